@@ -1,0 +1,110 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` into every bundle (web and
+// native), so each variable must be read with its full literal name.
+
+export type FirebaseOptions = {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+};
+
+export type AppConfig = {
+  apiBaseUrl: string;
+  remoteConfigUrl: string;
+  firebase: FirebaseOptions | null;
+};
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:3000';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+// The bearer token travels with every catalogue request, so cleartext is allowed only
+// where it never leaves the machine.
+export function parseBaseUrl(raw: string, setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${setting} is not an absolute URL: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${setting} must use https: "${raw}"`);
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new ConfigError(`${setting} must use https for a non-loopback host: "${raw}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${setting} must not carry a query, fragment or credentials: "${raw}"`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function readFirebaseOptions(env: Env): FirebaseOptions | null {
+  const options = {
+    apiKey: nonEmpty(env.EXPO_PUBLIC_FIREBASE_API_KEY),
+    appId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_APP_ID),
+    messagingSenderId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+    projectId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+    storageBucket: nonEmpty(env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
+  };
+  const given = Object.entries(options).filter(([, v]) => v !== undefined);
+  if (given.length === 0) return null;
+  if (given.length < 5) {
+    const missing = Object.entries(options)
+      .filter(([, v]) => v === undefined)
+      .map(([k]) => k);
+    throw new ConfigError(`Firebase options are incomplete; missing: ${missing.join(', ')}`);
+  }
+  return options as FirebaseOptions;
+}
+
+export function readConfig(env: Env): AppConfig {
+  const apiBaseUrl = parseBaseUrl(
+    nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? DEFAULT_API_BASE_URL,
+    'EXPO_PUBLIC_API_BASE_URL',
+  );
+  const remoteRaw = nonEmpty(env.EXPO_PUBLIC_REMOTE_CONFIG_URL);
+  const remoteConfigUrl = remoteRaw
+    ? parseBaseUrl(remoteRaw, 'EXPO_PUBLIC_REMOTE_CONFIG_URL')
+    : `${apiBaseUrl}/dev/remote-config`;
+  return { apiBaseUrl, remoteConfigUrl, firebase: readFirebaseOptions(env) };
+}
+
+let cached: AppConfig | undefined;
+
+// Read lazily so a bad setting surfaces as a clear error at start-up, where main shows it.
+export function appConfig(): AppConfig {
+  cached ??= readConfig({
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_REMOTE_CONFIG_URL: process.env.EXPO_PUBLIC_REMOTE_CONFIG_URL,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  });
+  return cached;
+}
+
+export function apiUrl(path: string): string {
+  return appConfig().apiBaseUrl + path;
+}

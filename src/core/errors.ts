@@ -1,0 +1,50 @@
+// The two error families that `Failure.handleError` tells apart.
+//
+// Exception family (recoverable failures of the platform, a library or the input):
+//   AppException and its subclasses, SyntaxError (JSON.parse of bad text), URIError, and any
+//   other Error a platform module or library rejects with (expo-secure-store, Firebase, …).
+// Programming-error family (defects found at run time):
+//   DecodingError (a JSON value of the wrong type while a record is built), TypeError,
+//   RangeError, ReferenceError, EvalError and AggregateError.
+// BigInt division by zero is a RangeError that counts as an exception.
+// Values that are not Errors at all (a thrown text or number) belong to neither.
+
+export class AppException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+export class FormatException extends AppException {}
+
+export class StoreException extends AppException {}
+
+export class TimeoutException extends AppException {}
+
+export class DecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodingError';
+  }
+}
+
+export function isProgrammingError(error: unknown): error is Error {
+  if (isDivisionByZero(error)) return false;
+  return (
+    error instanceof DecodingError ||
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof EvalError ||
+    (typeof AggregateError !== 'undefined' && error instanceof AggregateError)
+  );
+}
+
+export function isException(error: unknown): error is Error {
+  return error instanceof Error && !isProgrammingError(error);
+}
+
+function isDivisionByZero(error: unknown): boolean {
+  return error instanceof RangeError && /division by zero/i.test(error.message);
+}

@@ -1,0 +1,34 @@
+import { DecodingError } from '../../../../core/errors';
+import { decodeJson, isJsonObject } from '../../../../platform/json';
+import type { SecureStore } from '../../../../platform/secure_store';
+import { UserInformationModel } from '../model/user_information_model';
+
+const TOKEN_KEY = 'TOKEN';
+const USER_KEY = 'USER';
+
+// The login that outlives a restart. Errors of the store and a stored user that does not
+// decode reach the caller unchanged, so it can turn them into a state.
+export class AuthLocalDataSource {
+  constructor(private readonly store: SecureStore) {}
+
+  async getToken(): Promise<string | null> {
+    return this.store.getItem(TOKEN_KEY);
+  }
+
+  async getUser(): Promise<UserInformationModel | null> {
+    const text = await this.store.getItem(USER_KEY);
+    if (text === null) return null;
+    const json = decodeJson(text);
+    if (!isJsonObject(json)) throw new DecodingError('The stored user is not a JSON object');
+    return UserInformationModel.fromJson(json);
+  }
+
+  async saveUser(record: UserInformationModel): Promise<void> {
+    await this.store.setItem(TOKEN_KEY, record.data.token);
+    await this.store.setItem(USER_KEY, JSON.stringify(record.toJson()));
+  }
+
+  async clear(): Promise<void> {
+    await this.store.clear();
+  }
+}

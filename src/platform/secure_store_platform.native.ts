@@ -1,0 +1,62 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import { StoreException } from '../core/errors';
+import type { SecureStore } from './secure_store';
+
+// expo-secure-store cannot list its keys, so the store keeps an index of what it wrote.
+const INDEX_KEY = 'tilora.keys';
+const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (e) {
+    throw new StoreException(`Secure store ${what} failed`, { cause: e });
+  }
+}
+
+class DeviceSecureStore implements SecureStore {
+  private async readIndex(): Promise<string[]> {
+    const raw = await ExpoSecureStore.getItemAsync(INDEX_KEY, OPTIONS);
+    if (!raw) return [];
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return guard('read', () => ExpoSecureStore.getItemAsync(key, OPTIONS));
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return guard('write', async () => {
+      const index = await this.readIndex();
+      if (!index.includes(key)) {
+        await ExpoSecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...index, key]), OPTIONS);
+      }
+      await ExpoSecureStore.setItemAsync(key, value, OPTIONS);
+    });
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return guard('delete', () => ExpoSecureStore.deleteItemAsync(key, OPTIONS));
+  }
+
+  clear(): Promise<void> {
+    return guard('clear', async () => {
+      for (const key of await this.readIndex()) await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+      await ExpoSecureStore.deleteItemAsync(INDEX_KEY, OPTIONS);
+    });
+  }
+}
+
+const shared = new DeviceSecureStore();
+
+export function createSecureStore(): SecureStore {
+  return shared;
+}
