@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { NetworkImage } from './network_image';
+
+const brokenImageGlyph = String.fromCodePoint(Number(MaterialIcons.glyphMap['broken-image']));
+
+function failLoad(testID = 'network-image') {
+  act(() => {
+    fireEvent(screen.getByTestId(`${testID}-image`), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
+  });
+}
+
+describe('NetworkImage', () => {
+  it('loads the address to cover its box, recycled by address', () => {
+    render(<NetworkImage uri="https://img.test/a.jpg" style={{ width: 120, height: 80 }} />);
+    const image = screen.getByTestId('network-image-image');
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://img.test/a.jpg' }),
+    ]);
+    expect(image.props.contentFit).toBe('cover');
+    expect(image.props.recyclingKey).toBe('https://img.test/a.jpg');
+    expect(screen.queryByTestId('network-image-broken-glyph')).toBeNull();
+  });
+
+  it('shows the grey broken-image glyph, centred, once the load fails', async () => {
+    render(<NetworkImage uri="https://img.test/a.jpg" borderRadius={13.91} />);
+    failLoad();
+    expect(screen.queryByTestId('network-image-image')).toBeNull();
+    // The icon font loads asynchronously; the glyph appears once it has.
+    const glyph = await screen.findByTestId('network-image-broken-glyph');
+    expect(glyph).toHaveTextContent(brokenImageGlyph);
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ color: '#9E9E9E' });
+    const box = StyleSheet.flatten(screen.getByTestId('network-image-failed').props.style);
+    expect(box).toMatchObject({
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 13.91,
+    });
+  });
+
+  it("shows nothing in place of a failed image with the 'none' fallback", () => {
+    render(<NetworkImage uri="https://img.test/a.jpg" fallback="none" testID="other" />);
+    failLoad('other');
+    expect(screen.getByTestId('other-failed')).toBeTruthy();
+    expect(screen.queryByTestId('other-broken-glyph')).toBeNull();
+    expect(screen.queryByTestId('other-image')).toBeNull();
+  });
+
+  it('tries again when a recycled cell gets a new address after a failure', () => {
+    const { rerender } = render(<NetworkImage uri="https://img.test/a.jpg" />);
+    failLoad();
+    rerender(<NetworkImage uri="https://img.test/b.jpg" />);
+    expect(screen.getByTestId('network-image-image').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://img.test/b.jpg' }),
+    ]);
+    rerender(<NetworkImage uri="https://img.test/a.jpg" />);
+    expect(screen.getByTestId('network-image-image')).toBeTruthy();
+    failLoad();
+    expect(screen.getByTestId('network-image-failed')).toBeTruthy();
+  });
+
+  it.each([[''], ['   '], [null], [undefined]])(
+    'shows the neutral placeholder, and loads nothing, for the address %p',
+    (uri) => {
+      render(<NetworkImage uri={uri} />);
+      expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
+      expect(screen.queryByTestId('network-image-image')).toBeNull();
+      expect(screen.queryByTestId('network-image-broken-glyph')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../style/app_colors';
+
+export type NetworkImageFallback = 'glyph' | 'none';
+
+export type NetworkImageProps = {
+  uri?: string | null;
+  style?: StyleProp<ViewStyle>;
+  /** What a failed load leaves in the box: the grey broken-image glyph, or nothing. */
+  fallback?: NetworkImageFallback;
+  borderRadius?: number;
+  /** Size of the glyph of the failed and the empty state. */
+  iconSize?: number;
+  testID?: string;
+};
+
+/**
+ * An image loaded from an address, covering its box. An empty address shows a soft placeholder of
+ * the palette; a failed load shows the `fallback`.
+ */
+export function NetworkImage({
+  uri,
+  style,
+  fallback = 'glyph',
+  borderRadius = 0,
+  iconSize = 32,
+  testID = 'network-image',
+}: NetworkImageProps) {
+  const address = uri?.trim() ?? '';
+  // A failure belongs to one load: a recycled cell that gets another address starts afresh.
+  const [load, setLoad] = useState({ address, failed: false });
+  if (load.address !== address) {
+    setLoad({ address, failed: false });
+  }
+  const failed = load.address === address && load.failed;
+  const box = [styles.box, { borderRadius }, style];
+
+  if (address === '') {
+    return (
+      <View style={[box, styles.placeholder]} testID={`${testID}-placeholder`}>
+        <MaterialIcons name="image" size={iconSize} color={AppColors.accent} style={styles.soft} />
+      </View>
+    );
+  }
+
+  if (failed) {
+    return (
+      <View style={[box, styles.centred]} testID={`${testID}-failed`}>
+        {fallback === 'glyph' ? (
+          <MaterialIcons
+            name="broken-image"
+            size={iconSize}
+            color={AppColors.grey}
+            testID={`${testID}-broken-glyph`}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={box} testID={testID}>
+      <Image
+        source={{ uri: address }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        recyclingKey={address}
+        transition={150}
+        onError={() => setLoad({ address, failed: true })}
+        testID={`${testID}-image`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  soft: { opacity: 0.3 },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.labelFill,
+  },
+});
