@@ -1,0 +1,79 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DependenciesProvider, type AppDependencies } from '../app_dependencies';
+import type { RootStackParamList } from '../navigation';
+import { RootHolderProvider, type HolderFactory } from '../platform/holder_react';
+import { HttpClient } from '../platform/http_client';
+import { MemorySecureStore } from '../platform/secure_store';
+
+export const testMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function testDependencies(
+  baseUrl = 'http://127.0.0.1:9',
+  store = new MemorySecureStore(),
+): AppDependencies {
+  return {
+    createHttpClient: () => new HttpClient(),
+    createSecureStore: () => store,
+    baseUrl: () => baseUrl,
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const routeNames: (keyof RootStackParamList)[] = [
+  'AppStart',
+  'OnBoarding',
+  'Login',
+  'BottomNavBar',
+  'SubHall',
+  'HallDetails',
+];
+
+// Stands in for every other screen: shows which route was opened and with which params.
+function RouteMarker({ route }: { route: { name: string; params?: object } }) {
+  const params = route.params
+    ? JSON.stringify(route.params, (k, v) => (k === 'hall' ? '[hall]' : v))
+    : '';
+  return <Text testID="route-marker">{`route:${route.name}${params}`}</Text>;
+}
+
+// Renders one screen as the first page of a real stack, under the given holders, so that
+// push, replace and goBack behave as in the app.
+export function renderScreen(
+  screen: ReactElement,
+  options: {
+    factories?: HolderFactory[];
+    dependencies?: AppDependencies;
+    as?: keyof RootStackParamList;
+  } = {},
+) {
+  const as = options.as ?? 'AppStart';
+  const Screen = () => screen;
+  return render(
+    <DependenciesProvider value={options.dependencies ?? testDependencies()}>
+      <RootHolderProvider factories={options.factories ?? []}>
+        <SafeAreaProvider initialMetrics={testMetrics}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
+              {routeNames.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={name === as ? Screen : RouteMarker}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </RootHolderProvider>
+    </DependenciesProvider>,
+  );
+}
