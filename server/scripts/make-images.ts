@@ -285,9 +285,12 @@ function paintHall(style: HallStyle): Canvas {
       (x, y) => {
         const t = (y - horizon) / (HEIGHT - horizon);
         const base = mix(floorTop, floorNear, t);
-        const u = (x - vx) / Math.max(1, y - horizon + 8);
-        const stripe = Math.abs(((u * 3) % 1) + 1) % 1;
-        return stripe < 0.08 ? shade(base, 1.25) : base;
+        // Seams one pixel wide, fading out towards the horizon where they would crowd.
+        const depth = y - horizon + 8;
+        const u = (((((x - vx) / depth) * 3) % 1) + 1) % 1;
+        const pixels = (Math.min(u, 1 - u) * depth) / 3;
+        const seam = clamp01(1 - pixels) * clamp01((depth / 3 - 4) / 8);
+        return shade(base, 1 + 0.3 * seam);
       },
       1,
       [0, horizon - 1, WIDTH, HEIGHT],
@@ -308,10 +311,16 @@ function paintHall(style: HallStyle): Canvas {
       horizon + 1,
     ];
     // Trim first, as a slightly larger arch, then the lit opening inside it.
-    canvas.paint((x, y) => sdf(x, y) - 4, () => style.trim, 0.9, box);
+    canvas.paint(
+      (x, y) => sdf(x, y) - 4,
+      () => style.trim,
+      0.9,
+      box,
+    );
     canvas.paint(
       sdf,
-      (_x, y) => mix(style.arch, shade(style.bottom, 0.9), clamp01((y - crown) / (horizon - crown))),
+      (_x, y) =>
+        mix(style.arch, shade(style.bottom, 0.9), clamp01((y - crown) / (horizon - crown))),
       0.92,
       box,
     );
@@ -430,10 +439,20 @@ function paintBuffet(): Canvas {
     const cx = WIDTH * fx;
     const cy = HEIGHT * fy;
     const box: [number, number, number, number] = [cx - 50, cy - 24, cx + 50, cy + 24];
-    canvas.paint((x, y) => sdEllipse(x, y, cx, cy, 44, 17), () => [252, 250, 246], 1, box);
-    canvas.paint((x, y) => sdEllipse(x, y, cx, cy - 2, 28, 10), () => food, 1, box);
+    canvas.paint(
+      (x, y) => sdEllipse(x, y, cx, cy, 44, 17),
+      () => [252, 250, 246],
+      1,
+      box,
+    );
+    canvas.paint(
+      (x, y) => sdEllipse(x, y, cx, cy - 2, 28, 10),
+      () => food,
+      1,
+      box,
+    );
   }
-  canvas.glow(WIDTH / 2, 20, 60, [255, 230, 180], 0.35);
+  canvas.glow(WIDTH / 2, 10, 90, [255, 236, 200], 0.18);
   return canvas;
 }
 
@@ -461,7 +480,10 @@ function paintCake(): Canvas {
   for (let k = -1; k <= 1; k++) {
     const cx = WIDTH / 2 + k * 22;
     const top = HEIGHT * 0.48 - 54 - 30;
-    canvas.paint((x, y) => sdBox(x, y, cx, top + 15, 3, 15), () => [175, 60, 156]);
+    canvas.paint(
+      (x, y) => sdBox(x, y, cx, top + 15, 3, 15),
+      () => [175, 60, 156],
+    );
     canvas.glow(cx, top - 6, 7, [255, 200, 90], 1.2);
   }
   return canvas;

@@ -1,0 +1,368 @@
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import {
+  AccountStore,
+  LoginError,
+  REGISTRATION_FIELDS,
+  requiredMessage,
+  userJson,
+  ValidationError,
+  type Registration,
+} from './accounts';
+import {
+  createCatalogue,
+  findProvider,
+  hallDetailsJson,
+  providerListingJson,
+  providersOfRole,
+} from './catalogue';
+import { DevState, InvalidInput, parseRemoteConfig, type Fault } from './dev';
+import { BadRequestError, readFormFields } from './forms';
+import { isLoopbackHost, type RemoteConfigValues } from './settings';
+
+export type ServerOptions = {
+  demoPhone: string;
+  demoPassword: string;
+  /** Base of the image addresses; by default the address the server listens on. */
+  publicUrl?: string;
+  devEndpoints?: boolean;
+  remoteConfig?: RemoteConfigValues;
+  /** Reflect any Origin, not only loopback ones (only when the server is exposed on purpose). */
+  allowAnyOrigin?: boolean;
+};
+
+export const IMAGES_DIR = join(__dirname, '..', 'images');
+
+const UNAUTHENTICATED = 'Unauthenticated.';
+const BODY_LIMIT = 64 * 1024;
+
+const CORS_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Accept, Accept-Language, Content-Type',
+  'access-control-max-age': '600',
+};
+
+function isAllowedOrigin(origin: string, any: boolean): boolean {
+  if (any) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function headerText(request: FastifyRequest, name: string): string | null {
+  const value = request.headers[name];
+  if (value === undefined) return null;
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function fail(reply: FastifyReply, status: number, message: string, extra?: object) {
+  return reply.code(status).send({ message, ...extra });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// Keeps the first value of a repeated key, like the multipart reader does.
+function parseUrlencoded(text: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (!(key in fields)) fields[key] = value;
+  }
+  return fields;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A malformed address (bad percent escapes) still gets a JSON answer.
+    frameworkErrors: (error, _request, reply) => {
+      void fail(reply as FastifyReply, 400, error.message || 'Bad request');
+    },
+  });
+  const catalogue = createCatalogue();
+  const accounts = new AccountStore();
+  const dev = new DevState(options.remoteConfig ?? {});
+  const devEndpoints = options.devEndpoints ?? true;
+  const logEntries = new WeakMap<FastifyRequest, ReturnType<typeof makeLogEntry>>();
+
+  const publicUrl = (): string => {
+    if (options.publicUrl) return options.publicUrl;
+    const address = app.server.address() as AddressInfo | string | null;
+    if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+    const host = isLoopbackHost(address.address)
+      ? address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address
+      : '127.0.0.1';
+    return `http://${host}:${address.port}`;
+  };
+  const imageUrl = (file: string) => `${publicUrl()}/images/${encodeURIComponent(file)}`;
+
+  function makeLogEntry(request: FastifyRequest, path: string, query: string) {
+    const parsed: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(query)) {
+      const prior = parsed[key];
+      parsed[key] =
+        prior === undefined ? value : [...(Array.isArray(prior) ? prior : [prior]), value];
+    }
+    return {
+      method: request.method,
+      path,
+      query: parsed,
+      authorization: request.headers.authorization !== undefined,
+      acceptLanguage: headerText(request, 'accept-language'),
+      accept: headerText(request, 'accept'),
+      contentType: headerText(request, 'content-type'),
+      status: null as number | null,
+      at: new Date().toISOString(),
+    };
+  }
+
+  app.addHook('onReady', async () => {
+    await accounts.createDemo(options.demoPhone, options.demoPassword);
+  });
+
+  // JSON with an empty body allowed (a bare POST /dev/reset from a test is common).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new BadRequestError('Body is not valid JSON'), undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, parseUrlencoded(String(body))),
+  );
+
+  app.register(fastifyMultipart, { limits: { fieldSize: 10 * 1024, fileSize: 1024 * 1024 } });
+  app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: 365 * 24 * 60 * 60 * 1000,
+    immutable: true,
+  });
+
+  // CORS, preflights, the request log and injected faults, before any route runs.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      reply.header('vary', 'Origin');
+      if (isAllowedOrigin(origin, options.allowAnyOrigin ?? false)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.headers(CORS_HEADERS);
+      }
+    }
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+
+    const queryAt = request.url.indexOf('?');
+    const path = queryAt === -1 ? request.url : request.url.slice(0, queryAt);
+    const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
+    if (path.startsWith('/dev/') || path === '/dev') {
+      // A web page from elsewhere must not drive the test hooks of a developer's machine.
+      if (origin !== undefined && !isAllowedOrigin(origin, options.allowAnyOrigin ?? false)) {
+        return fail(reply, 403, 'Forbidden origin');
+      }
+      return;
+    }
+    if (path.startsWith('/api/')) {
+      const entry = makeLogEntry(request, path, query);
+      logEntries.set(request, entry);
+      dev.log(entry);
+    }
+    const fault = dev.takeFault(request.method, path);
+    if (fault) return serveFault(fault, request, reply);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = logEntries.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  async function serveFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+    if (fault.delayMs > 0) await delay(fault.delayMs);
+    if (fault.abort) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.status === null && fault.body === null) return; // delay only: answer normally
+    return reply
+      .code(fault.status ?? 200)
+      .header('content-type', fault.contentType)
+      .send(fault.body ?? '');
+  }
+
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
+
+  app.setErrorHandler((error, request, reply) => {
+    const code = (error as { statusCode?: unknown }).statusCode;
+    if (typeof code === 'number' && code >= 400 && code < 500) {
+      const message = error instanceof Error && error.message ? error.message : 'Bad request';
+      return fail(reply, code, message);
+    }
+    // Method and path only: queries and headers may carry personal data.
+    console.error(
+      `error on ${request.method} ${request.routeOptions.url ?? 'unknown route'}:`,
+      error,
+    );
+    return fail(reply, 500, 'Server Error');
+  });
+
+  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer (\S+)$/i.exec(header) : null;
+    if (!match?.[1] || accounts.accountForToken(match[1]) === undefined) {
+      return fail(reply, 401, UNAUTHENTICATED);
+    }
+  };
+
+  const ok = (message: string, data: unknown) => ({ success: true, message, data });
+
+  app.post('/api/login', async (request, reply) => {
+    const fields = await readFormFields(request);
+    const phone = fields.get('phone_number') ?? '';
+    const password = fields.get('password') ?? '';
+    if (phone === '') {
+      return fail(reply, 422, requiredMessage('phone_number'), {
+        errors: { phone_number: [requiredMessage('phone_number')] },
+      });
+    }
+    if (password === '') {
+      return fail(reply, 422, requiredMessage('password'), {
+        errors: { password: [requiredMessage('password')] },
+      });
+    }
+    try {
+      const { account, token } = await accounts.login(phone, password);
+      return ok('تم تسجيل الدخول بنجاح', { user: userJson(account), token });
+    } catch (error) {
+      if (error instanceof LoginError) return fail(reply, 401, error.message);
+      throw error;
+    }
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    const fields = await readFormFields(request);
+    const form = Object.fromEntries(
+      REGISTRATION_FIELDS.map((name) => [name, fields.get(name) ?? '']),
+    ) as Registration;
+    try {
+      const { account, token } = await accounts.register(form);
+      return ok('تم إنشاء الحساب بنجاح', { user: userJson(account), token });
+    } catch (error) {
+      if (error instanceof ValidationError) {
+        return fail(reply, 422, error.message, { errors: { [error.field]: [error.message] } });
+      }
+      throw error;
+    }
+  });
+
+  app.get('/api/app/get-roles', { preHandler: requireUser }, async () =>
+    ok(
+      'تم جلب الفئات بنجاح',
+      catalogue.roles.map((r) => ({ id: r.id, name: r.name, name_en: r.nameEn })),
+    ),
+  );
+
+  const listing = async (request: FastifyRequest, reply: FastifyReply) => {
+    const roleText = (request.params as { roleId?: string }).roleId ?? '';
+    const roleId = /^\d{1,9}$/.test(roleText) ? Number(roleText) : NaN;
+    if (!catalogue.roles.some((r) => r.id === roleId)) {
+      return fail(reply, 404, roleText === '' ? 'رقم الفئة مطلوب' : 'الفئة غير موجودة');
+    }
+    const search: unknown = (request.query as Record<string, unknown>).search;
+    if (search !== undefined && typeof search !== 'string') {
+      return fail(reply, 422, 'قيمة البحث يجب أن تكون نصاً واحداً');
+    }
+    const found = providersOfRole(catalogue, roleId, search);
+    return ok('تم جلب مزودي الخدمة بنجاح', {
+      serviceProviders: found.map((p) => providerListingJson(p, imageUrl)),
+      pagination: { current_page: 1, last_page: 1, per_page: found.length, total: found.length },
+    });
+  };
+  app.get(
+    '/api/app/get-service-providers-by-role-id/:roleId',
+    { preHandler: requireUser },
+    listing,
+  );
+  app.get('/api/app/get-service-providers-by-role-id/', { preHandler: requireUser }, listing);
+
+  app.get<{ Params: { id: string } }>(
+    '/api/hall/get-details-of-hall/:id',
+    { preHandler: requireUser },
+    async (request, reply) => {
+      const idText = request.params.id;
+      const provider = /^\d{1,9}$/.test(idText)
+        ? findProvider(catalogue, Number(idText))
+        : undefined;
+      if (!provider) return fail(reply, 404, 'الصالة غير موجودة');
+      return ok('تم جلب تفاصيل الصالة بنجاح', { hall: hallDetailsJson(provider, imageUrl) });
+    },
+  );
+
+  if (devEndpoints) {
+    app.get('/dev/remote-config', async () => dev.remoteConfig);
+    const setRemoteConfig = async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        dev.remoteConfig = parseRemoteConfig(request.body);
+      } catch (error) {
+        if (error instanceof InvalidInput) return fail(reply, 422, error.message);
+        throw error;
+      }
+      return dev.remoteConfig;
+    };
+    app.put('/dev/remote-config', setRemoteConfig);
+    app.post('/dev/remote-config', setRemoteConfig);
+
+    app.get('/dev/requests', async () => ({ requests: dev.requests }));
+    app.delete('/dev/requests', async () => {
+      dev.requests.length = 0;
+      return { requests: dev.requests };
+    });
+
+    app.get('/dev/faults', async () => ({ faults: dev.listFaults() }));
+    app.post('/dev/faults', async (request, reply) => {
+      try {
+        return reply.code(201).send({ fault: dev.addFault(request.body) });
+      } catch (error) {
+        if (error instanceof InvalidInput) return fail(reply, 422, error.message);
+        throw error;
+      }
+    });
+    app.delete('/dev/faults', async () => {
+      dev.clearFaults();
+      return { faults: dev.listFaults() };
+    });
+
+    app.post('/dev/reset', async () => {
+      dev.reset();
+      accounts.reset();
+      return { message: 'reset' };
+    });
+  }
+
+  return app;
+}

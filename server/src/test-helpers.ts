@@ -1,0 +1,123 @@
+// Shared by the server's tests: the real server in a child process on an ephemeral loopback port,
+// and JSON checks. A child process because @fastify/static pulls in an ES-module-only
+// dependency that Jest's module loader cannot require.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export const DEMO_PHONE = '0999999999';
+export const DEMO_PASSWORD = 'demo1234';
+
+const ROOT = join(__dirname, '..', '..');
+const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const MAIN = join(ROOT, 'server', 'src', 'main.ts');
+
+const OWN_SETTINGS = [
+  'PORT',
+  'HOST',
+  'ALLOW_NON_LOOPBACK',
+  'PUBLIC_URL',
+  'DEMO_PHONE',
+  'DEMO_PASSWORD',
+  'DEV_ENDPOINTS',
+  'REMOTE_FORCE_UPDATE',
+  'REMOTE_MIN_APP_VERSION',
+  'REMOTE_STORE_URL',
+];
+
+export type Running = {
+  base: string;
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+function launch(env: Record<string, string>): { child: ChildProcess; output: () => string } {
+  const inherited = { ...process.env };
+  for (const key of OWN_SETTINGS) delete inherited[key];
+  const child = spawn(process.execPath, [TSX_CLI, MAIN], {
+    cwd: ROOT,
+    env: { ...inherited, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  return { child, output: () => text };
+}
+
+export function startServer(env: Record<string, string> = {}): Promise<Running> {
+  const { child, output } = launch(env);
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`server did not start:\n${output()}`));
+    }, 20000);
+    const onData = () => {
+      const match = /listening on (http:\/\/\S+)/.exec(output());
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      // The credentials line follows the address line; wait for it so output() is complete.
+      const ready = () => output().includes('Demo account');
+      const finish = () => resolve({ base: match[1] as string, output, stop });
+      if (ready()) finish();
+      else child.stdout?.on('data', () => ready() && finish());
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${String(code)}:\n${output()}`));
+    });
+  });
+}
+
+/** Runs the server expecting it to refuse to start; gives its exit code and output. */
+export function runToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const { child, output } = launch(env);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output: output() });
+    });
+  });
+}
+
+/** Number tokens of a JSON text (strings skipped), exactly as written. */
+export function numberTokens(text: string): string[] {
+  const tokens: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i] as string;
+    if (c === '"') {
+      i++;
+      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      i++;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      let j = i + 1;
+      while (j < text.length && /[0-9eE.+-]/.test(text[j] as string)) j++;
+      tokens.push(text.slice(i, j));
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  return tokens;
+}
+
+export function nonIntegerTokens(text: string): string[] {
+  return numberTokens(text).filter((t) => !/^-?\d+$/.test(t));
+}
+
+export function form(fields: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.append(key, value);
+  return data;
+}
