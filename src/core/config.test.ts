@@ -1,0 +1,50 @@
+import { ConfigError, readConfig } from './config';
+
+describe('readConfig', () => {
+  it('defaults to the demo backend and its remote-config stand-in, without Firebase', () => {
+    expect(readConfig({})).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:3000',
+      remoteConfigUrl: 'http://127.0.0.1:3000/dev/remote-config',
+      firebase: null,
+    });
+  });
+
+  it.each([
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://127.0.0.2:3000', 'http://127.0.0.2:3000'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+    ['https://api.example.com/v2/', 'https://api.example.com/v2'],
+  ])('accepts %s', (raw, expected) => {
+    expect(readConfig({ EXPO_PUBLIC_API_BASE_URL: raw }).apiBaseUrl).toBe(expected);
+  });
+
+  it.each([
+    ['a cleartext address of another host', 'http://api.example.com'],
+    ['a private-network host over http', 'http://192.168.1.10:3000'],
+    ['a relative address', '/api'],
+    ['another scheme', 'ftp://127.0.0.1'],
+    ['credentials in the address', 'https://user:pw@api.example.com'],
+    ['a query', 'https://api.example.com?x=1'],
+  ])('refuses %s with a clear error', (_case, raw) => {
+    expect(() => readConfig({ EXPO_PUBLIC_API_BASE_URL: raw })).toThrow(ConfigError);
+  });
+
+  it('takes all five Firebase options, and refuses a partial set', () => {
+    const options = {
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+      EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'm',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 's',
+    };
+    expect(readConfig(options).firebase).toEqual({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'p',
+      storageBucket: 's',
+    });
+    expect(() => readConfig({ ...options, EXPO_PUBLIC_FIREBASE_APP_ID: '' })).toThrow(/appId/);
+  });
+});

@@ -1,0 +1,47 @@
+// Web: the Firebase JS SDK.
+
+import type { FirebaseApp } from 'firebase/app';
+
+import type { FirebaseOptions } from '../core/config';
+import type { FirebaseRemoteConfigBinding } from './firebase_handle';
+
+// Required on first use, not imported: without Firebase options the SDK is never evaluated.
+// The test on the build-time key also lets production builds without options leave the SDK
+// out of the bundle.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appSdk = (): typeof import('firebase/app') =>
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? require('firebase/app') : notInBuild();
+const remoteConfigSdk = (): typeof import('firebase/remote-config') =>
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? require('firebase/remote-config') : notInBuild();
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function notInBuild(): never {
+  throw new Error('This build carries no Firebase options');
+}
+
+function defaultApp(options: FirebaseOptions): FirebaseApp {
+  const { getApps, getApp, initializeApp } = appSdk();
+  return getApps().length > 0 ? getApp() : initializeApp(options);
+}
+
+export async function initializeFirebaseApp(options: FirebaseOptions): Promise<void> {
+  defaultApp(options);
+}
+
+export async function loadFirebaseRemoteConfig(
+  options: FirebaseOptions,
+): Promise<FirebaseRemoteConfigBinding> {
+  const app = defaultApp(options);
+  const rc = remoteConfigSdk();
+  const remoteConfig = rc.getRemoteConfig(app);
+  return {
+    applySettings(settings) {
+      remoteConfig.settings = {
+        fetchTimeoutMillis: settings.fetchTimeoutMillis,
+        minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
+      };
+    },
+    fetchAndActivate: () => rc.fetchAndActivate(remoteConfig),
+    getValue: (key) => rc.getValue(remoteConfig, key),
+  };
+}

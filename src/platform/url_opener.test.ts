@@ -1,0 +1,86 @@
+import { Linking } from 'react-native';
+
+import { openStoreAddress, parseStoreUri } from './url_opener';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+// The test set-up already replaces Linking with mock functions.
+const canOpen = jest.mocked(Linking.canOpenURL);
+const open = jest.mocked(Linking.openURL);
+
+beforeEach(() => {
+  canOpen.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(true);
+});
+
+const STORE = 'https://play.google.com/store/apps/details?id=com.tilora.app';
+
+describe('openStoreAddress', () => {
+  test('opens an address the platform can open, exactly as given', async () => {
+    await openStoreAddress(STORE);
+    expect(canOpen).toHaveBeenCalledWith(STORE);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(STORE);
+  });
+
+  test('does nothing when the platform cannot open the address', async () => {
+    canOpen.mockResolvedValue(false);
+    await openStoreAddress('market://details?id=com.tilora.app');
+    expect(canOpen).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('pressing twice opens twice', async () => {
+    await openStoreAddress(STORE);
+    await openStoreAddress(STORE);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['no scheme', 'play.google.com/store'],
+    ['blank inside', 'https://play.google.com/store apps'],
+    ['bad escape', 'https://play.google.com/%zz'],
+    ['no host', 'https://'],
+    ['port out of range', 'https://example.com:70000/'],
+    ['credentials', 'https://play.google.com@evil.example/'],
+    ['javascript', 'javascript:alert(1)'],
+    ['phone', 'tel:+123456'],
+    ['file', 'file:///etc/passwd'],
+    ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('%s address: the platform is not asked', async (_name, address) => {
+    await openStoreAddress(address);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test('a failing query or opening ends quietly', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      canOpen.mockRejectedValueOnce(new Error('query refused'));
+      await expect(openStoreAddress(STORE)).resolves.toBeUndefined();
+      expect(open).not.toHaveBeenCalled();
+
+      open.mockRejectedValueOnce(new Error('no activity'));
+      await expect(openStoreAddress(STORE)).resolves.toBeUndefined();
+      expect(open).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+test.each([
+  STORE,
+  'HTTPS://Play.Google.com/store',
+  'http://127.0.0.1:3000/app',
+  'https://[::1]:8443/app',
+  'market://details?id=com.tilora.app',
+  'itms-apps://apps.apple.com/app/id1234567890',
+  'https://apps.apple.com/sa/app/%D8%AA%D9%8A%D9%84%D9%88%D8%B1%D8%A7/id1',
+])('%s is a store address', (address) => {
+  expect(parseStoreUri(address)).toBe(address);
+});
