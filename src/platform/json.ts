@@ -29,9 +29,12 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-// Every number token follows one of these (or starts the text), so this finds every token
-// with a fraction or exponent; a match inside a string only sends us down the slow path.
-const FRACTION_CANDIDATE = /(?:^|[:,[])\s*-?\d+[.eE]/;
+// In valid JSON a number token with a fraction or exponent ends in digits and is followed by
+// optional whitespace and then a comma, a closing bracket or the end of the text, so this finds
+// every such token. A match inside a string only sends us down the slow path; requiring the
+// terminator keeps common texts such as times with fractional seconds ("10:00:00.000000Z")
+// from doing so.
+const FRACTION_CANDIDATE = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[ \t\n\r]*(?:[,}\]]|$)/;
 
 export function decodeJson(text: string): JsonValue {
   if (!FRACTION_CANDIDATE.test(text)) {
@@ -67,8 +70,16 @@ function setOwn(obj: JsonObject, key: string, value: JsonValue): void {
   }
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function skipDigits(t: string, p: number): number {
+  while (isDigit(t.charCodeAt(p))) p++;
+  return p;
+}
 
 // A strict parser for the rare bodies that hold fractional numbers. Iterative over nesting,
 // so deeply nested input cannot exhaust the call stack.
@@ -163,24 +174,47 @@ class Parser {
     return this.fail('Unexpected token');
   }
 
+  // -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, scanned by hand: a regex match per number
+  // costs more than the rest of the number.
   private parseNumber(): JsonValue {
-    NUMBER.lastIndex = this.pos;
-    const m = NUMBER.exec(this.text);
-    if (!m) return this.fail('Invalid number');
-    this.pos += m[0].length;
-    const value = Number(m[0]);
-    return m[1] !== undefined || m[2] !== undefined ? new JsonFraction(m[0], value) : value;
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    if (t.charCodeAt(p) === 45) p++;
+    if (t.charCodeAt(p) === 48) p++;
+    else if (isDigit(t.charCodeAt(p))) p = skipDigits(t, p + 1);
+    else this.fail('Invalid number');
+    let isFraction = false;
+    if (t.charCodeAt(p) === 46) {
+      if (!isDigit(t.charCodeAt(p + 1))) this.fail('Invalid number');
+      p = skipDigits(t, p + 2);
+      isFraction = true;
+    }
+    const e = t.charCodeAt(p);
+    if (e === 101 || e === 69) {
+      p++;
+      const sign = t.charCodeAt(p);
+      if (sign === 43 || sign === 45) p++;
+      if (!isDigit(t.charCodeAt(p))) this.fail('Invalid number');
+      p = skipDigits(t, p + 1);
+      isFraction = true;
+    }
+    this.pos = p;
+    const source = t.slice(start, p);
+    const value = Number(source);
+    return isFraction ? new JsonFraction(source, value) : value;
   }
 
   private parseString(): string {
-    const start = this.pos + 1;
     let out = '';
-    this.pos = start;
+    this.pos++;
     for (;;) {
+      // test() and a slice allocate no match array; most strings are one run.
       STRING_RUN.lastIndex = this.pos;
-      const run = STRING_RUN.exec(this.text)!;
-      out += run[0];
-      this.pos += run[0].length;
+      STRING_RUN.test(this.text);
+      const end = STRING_RUN.lastIndex;
+      out += this.text.slice(this.pos, end);
+      this.pos = end;
       const c = this.text[this.pos];
       if (c === '"') {
         this.pos++;
