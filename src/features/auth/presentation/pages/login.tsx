@@ -1,0 +1,279 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { ContainerClipper } from './container_clipper';
+import { SnackBarHost, useSnackBar } from '../../../../core/components/snack_bar';
+import { AppColors } from '../../../../core/style/app_colors';
+import { AppTextStyles } from '../../../../core/style/app_text_styles';
+import { tajawal } from '../../../../core/style/fonts';
+import type { RootStackParamList } from '../../../../navigation';
+import { useHolder, useHolderListener, useHolderState } from '../../../../platform/holder_react';
+import { AuthCubit } from '../manager/auth_cubit';
+import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';
+
+const LOGIN_CAPTION = 'تسجيل الدخول';
+const REGISTER_CAPTION = 'إنشاء حساب جديد';
+
+const clipper = new ContainerClipper();
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function _buildField(
+  controllerValue: string,
+  onChange: (text: string) => void,
+  hint: string,
+  icon: IconName,
+  {
+    keyboardType = 'default',
+    obscure = false,
+  }: { keyboardType?: KeyboardTypeOptions; obscure?: boolean } = {},
+) {
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name={icon} size={24} color={AppColors.primary} style={styles.fieldIcon} />
+      <TextInput
+        value={controllerValue}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel={hint}
+        keyboardType={keyboardType}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={false}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+function Header() {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const [width, setWidth] = useState(screenWidth);
+  const height = screenHeight / 2.6;
+  return (
+    <View
+      style={[styles.header, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="login-header"
+    >
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+        <Path
+          d={clipper.getClip({ width, height }).d}
+          fill={AppColors.primary}
+          testID="login-header-shape"
+        />
+      </Svg>
+      <Text
+        style={[styles.welcome, { marginTop: screenHeight / 10 }]}
+        numberOfLines={3}
+        ellipsizeMode="tail"
+      >
+        مرحبا بك في تيلورا
+      </Text>
+    </View>
+  );
+}
+
+function ModeTab({
+  caption,
+  selected,
+  onPress,
+}: {
+  caption: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`mode-tab-${selected ? 'selected' : 'other'}`}
+      style={[styles.tab, selected && styles.tabSelected]}
+    >
+      <Text
+        style={[styles.tabCaption, { color: selected ? AppColors.white : AppColors.primary }]}
+        numberOfLines={1}
+      >
+        {caption}
+      </Text>
+    </Pressable>
+  );
+}
+
+function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
+  const cubit = useHolder(AuthCubit);
+  const state = useHolderState(cubit);
+  // Typed as a stack so that `replace` is there; the type import keeps this file out of the
+  // navigation module's import cycle.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const snackBar = useSnackBar();
+
+  const [isLogin, setIsLogin] = useState(initialIsLogin);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  useHolderListener(cubit, (next) => {
+    if (next instanceof AuthSuccess) navigation.replace('BottomNavBar');
+    else if (next instanceof AuthFailure) snackBar.show(next.message);
+  });
+
+  const loading = state instanceof AuthLoading;
+
+  const submit = () => {
+    if (isLogin) {
+      void cubit.login(phone.trim(), password);
+    } else {
+      void cubit.register(firstName.trim(), lastName.trim(), phone.trim(), password, confirmation);
+    }
+  };
+
+  const phoneField = _buildField(phone, setPhone, 'Phone Number', 'phone', {
+    keyboardType: 'phone-pad',
+  });
+  const passwordField = _buildField(password, setPassword, 'Password', 'lock-outline', {
+    obscure: true,
+  });
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Header />
+      <View style={styles.modeSwitch} accessibilityRole="tablist">
+        <ModeTab caption={LOGIN_CAPTION} selected={isLogin} onPress={() => setIsLogin(true)} />
+        <ModeTab caption={REGISTER_CAPTION} selected={!isLogin} onPress={() => setIsLogin(false)} />
+      </View>
+      <View style={styles.fields}>
+        {isLogin ? (
+          <>
+            {phoneField}
+            <View style={styles.loginGap} />
+            {passwordField}
+          </>
+        ) : (
+          <>
+            {_buildField(firstName, setFirstName, 'First Name', 'person-outline')}
+            <View style={styles.registerGap} />
+            {_buildField(lastName, setLastName, 'Last Name', 'person-outline')}
+            <View style={styles.registerGap} />
+            {phoneField}
+            <View style={styles.registerGap} />
+            {passwordField}
+            <View style={styles.registerGap} />
+            {_buildField(confirmation, setConfirmation, 'Confirm Password', 'lock-outline', {
+              obscure: true,
+            })}
+            <View style={styles.registerGap} />
+          </>
+        )}
+      </View>
+      <Pressable
+        onPress={submit}
+        disabled={loading}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading, busy: loading }}
+        testID="login-submit"
+        style={styles.submit}
+      >
+        {loading ? (
+          <ActivityIndicator color={AppColors.white} testID="login-progress" />
+        ) : (
+          <Text style={styles.submitCaption}>{isLogin ? LOGIN_CAPTION : REGISTER_CAPTION}</Text>
+        )}
+      </Pressable>
+      <View style={styles.bottomSpace} />
+    </ScrollView>
+  );
+}
+
+/** Login and registration on one screen; `isLogin` picks the mode it opens in. */
+export function LoginPage({ isLogin }: { isLogin: boolean }) {
+  return (
+    <SnackBarHost>
+      <LoginForm isLogin={isLogin} />
+    </SnackBarHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  column: { alignItems: 'center' },
+  header: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  welcome: {
+    ...AppTextStyles.tajawalWhiteExtraBold28,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  modeSwitch: {
+    width: 300,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.fieldFill,
+    flexDirection: 'row',
+  },
+  tab: {
+    flex: 1,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.transparent,
+  },
+  tabSelected: { backgroundColor: AppColors.primary },
+  tabCaption: { fontFamily: tajawal(700), fontSize: 13 },
+  fields: { alignSelf: 'stretch', marginTop: 20, marginHorizontal: 32 },
+  loginGap: { height: 16 },
+  registerGap: { height: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.fieldFill,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+  },
+  fieldIcon: { marginRight: 12 },
+  input: {
+    flex: 1,
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+    fontSize: 16,
+    color: AppColors.black,
+  },
+  submit: {
+    marginTop: 24,
+    width: 220,
+    height: 48,
+    borderRadius: 16,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Raised; boxShadow draws the same on devices and on the web.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  submitCaption: { fontFamily: tajawal(700), fontSize: 18, color: AppColors.white },
+  bottomSpace: { height: 30 },
+});
