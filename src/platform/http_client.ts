@@ -122,10 +122,15 @@ export function toHttpError(error: unknown): HttpError {
   if (isCancel(error))
     return new HttpError(HttpErrorKind.cancel, 'Request cancelled', { cause: error });
   if (isAxiosError(error) && error.response) {
-    return new HttpError(HttpErrorKind.badResponse, `Status ${error.response.status}`, {
-      response: toResponse(error.response, false),
-      cause: error,
-    });
+    const status = error.response.status;
+    if (status < 200 || status > 299) {
+      return new HttpError(HttpErrorKind.badResponse, `Status ${status}`, {
+        response: toResponse(error.response, false),
+        cause: error,
+      });
+    }
+    // A success status whose body broke off: the connection failed, not the response.
+    return new HttpError(HttpErrorKind.connectionError, error.message, { cause: error });
   }
   const codes = errorCodes(error);
   const message = error instanceof Error ? error.message : String(error);
@@ -219,12 +224,14 @@ export class HttpClient {
     const headers = request.headers.toObject();
     let data: string | undefined;
     if (request.body) {
-      const encoded = encodeMultipart(request.body);
-      data = encoded.payload;
       const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
-      const declared = key ? headers[key]! : 'multipart/form-data';
+      const declared = key ? headers[key]! : '';
       if (key) delete headers[key];
-      headers['Content-Type'] = /boundary=/i.test(declared) ? declared : encoded.contentType;
+      // A boundary the caller named is used for the body too, so header and body agree.
+      const named = /boundary="?([^";\s]+)"?/i.exec(declared)?.[1];
+      const encoded = encodeMultipart(request.body, named);
+      data = encoded.payload;
+      headers['Content-Type'] = encoded.contentType;
     }
     const query =
       request.query && Object.keys(request.query).length > 0 ? request.query : undefined;

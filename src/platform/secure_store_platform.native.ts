@@ -18,6 +18,16 @@ async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
 }
 
 class DeviceSecureStore implements SecureStore {
+  private indexQueue: Promise<unknown> = Promise.resolve();
+
+  // Writes and clears run one at a time: two writes made together would otherwise each save
+  // an index without the other's key, and a later clear would leave that entry behind.
+  private serially<T>(action: () => Promise<T>): Promise<T> {
+    const run = this.indexQueue.then(action, action);
+    this.indexQueue = run.catch(() => undefined);
+    return run;
+  }
+
   private async readIndex(): Promise<string[]> {
     const raw = await ExpoSecureStore.getItemAsync(INDEX_KEY, OPTIONS);
     if (!raw) return [];
@@ -34,13 +44,15 @@ class DeviceSecureStore implements SecureStore {
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return guard('write', async () => {
-      const index = await this.readIndex();
-      if (!index.includes(key)) {
-        await ExpoSecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...index, key]), OPTIONS);
-      }
-      await ExpoSecureStore.setItemAsync(key, value, OPTIONS);
-    });
+    return guard('write', () =>
+      this.serially(async () => {
+        const index = await this.readIndex();
+        if (!index.includes(key)) {
+          await ExpoSecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...index, key]), OPTIONS);
+        }
+        await ExpoSecureStore.setItemAsync(key, value, OPTIONS);
+      }),
+    );
   }
 
   deleteItem(key: string): Promise<void> {
@@ -48,10 +60,14 @@ class DeviceSecureStore implements SecureStore {
   }
 
   clear(): Promise<void> {
-    return guard('clear', async () => {
-      for (const key of await this.readIndex()) await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
-      await ExpoSecureStore.deleteItemAsync(INDEX_KEY, OPTIONS);
-    });
+    return guard('clear', () =>
+      this.serially(async () => {
+        for (const key of await this.readIndex()) {
+          await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+        }
+        await ExpoSecureStore.deleteItemAsync(INDEX_KEY, OPTIONS);
+      }),
+    );
   }
 }
 

@@ -84,8 +84,10 @@ class WebSecureStore implements SecureStore {
     return guard('read', async () => {
       const stored = localStorage.getItem(PREFIX + key);
       if (stored === null) return null;
-      const [ivText, dataText] = stored.split('.');
-      if (!ivText || dataText === undefined) throw new Error(`Entry ${key} is malformed`);
+      const parts = stored.split('.');
+      const [ivText, dataText] = parts;
+      // Exactly nonce and ciphertext: anything added to an entry is tampering too.
+      if (parts.length !== 2 || !ivText || !dataText) throw new Error(`Entry ${key} is malformed`);
       const plain = await crypto.subtle.decrypt(
         // The entry's name is bound in, so ciphertext moved to another key does not decrypt.
         { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(key) },

@@ -1,0 +1,153 @@
+import * as fc from 'fast-check';
+
+import { decodeJson, JsonFraction, type JsonValue } from './json';
+
+// The decoded value with every JsonFraction replaced by its number, for comparing with JSON.parse.
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonFraction) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) own(out, k, plain(v));
+    return out;
+  }
+  return value;
+}
+
+function own(obj: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+describe('decodeJson', () => {
+  it.each([
+    '0',
+    '-0',
+    ' 42 ',
+    '9007199254740993',
+    '[1,-2,{"a":3,"b":[true,false,null]}]',
+    '{"s":"a:1.5","t":"[2e3","n":1}',
+    // Fraction-like text inside strings, even where it looks like a whole token.
+    '{"s":"1.5]","n":1}',
+    '["2e3,", 4, "x 0.5"]',
+    '"\\u0041\\n\\ud83d\\ude00"',
+    '{"a":1,"a":2}',
+  ])('reads %s as JSON.parse does', (text) => {
+    expect(decodeJson(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  const seven = new JsonFraction('7.0', 7);
+  it.each<[string, JsonValue]>([
+    ['7.0', seven],
+    ['7e0', new JsonFraction('7e0', 7)],
+    ['-1.5E+3', new JsonFraction('-1.5E+3', -1500)],
+    ['0.1', new JsonFraction('0.1', 0.1)],
+    ['  1e-2\n', new JsonFraction('1e-2', 0.01)],
+    ['[7.0]', [seven]],
+    ['{"a":7.0}', { a: seven }],
+    ['{"a":7.0\r\n\t}', { a: seven }],
+    ['[[1],{"b":[7.0]}]', [[1], { b: [seven] }]],
+  ])('keeps the fraction in %j', (text, expected) => {
+    expect(decodeJson(text)).toStrictEqual(expected);
+  });
+
+  it('tells fractions from integers and from strings in one body', () => {
+    const decoded = decodeJson('{"price":7.0,"count":7,"label":"a:1.5","list":[ 2.50, 3, "4e1"]}');
+    expect(decoded).toStrictEqual({
+      price: new JsonFraction('7.0', 7),
+      count: 7,
+      label: 'a:1.5',
+      list: [new JsonFraction('2.50', 2.5), 3, '4e1'],
+    });
+  });
+
+  // Each error once alone (the fast path) and once after a fraction (our own parser).
+  it.each([
+    '[1,]',
+    '{"a":1,}',
+    '01',
+    '[-01]',
+    '"abc',
+    '"\\x"',
+    '"\\u12"',
+    '"a\u0001b"',
+    'NaN',
+    '[Infinity]',
+    '1.',
+    '.5',
+    '1e',
+    '-',
+    '',
+    '[1',
+    '{"a" 1}',
+    "{'a':1}",
+    '{a:1}',
+    '1 2',
+    'nul',
+  ])('refuses %j on both paths', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(`[1.5, ${text}]`)).toThrow(SyntaxError);
+  });
+
+  it.each(['{"__proto__":{"x":1}}', '{"__proto__":{"x":1.5}}'])(
+    'keeps "__proto__" in %s as an own key',
+    (text) => {
+      const decoded = decodeJson(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+      expect(Object.keys(decoded)).toEqual(['__proto__']);
+      expect(decoded.x).toBeUndefined();
+    },
+  );
+
+  it('reads 100,000 levels of nesting without exhausting the stack', () => {
+    const depth = 100_000;
+    const text = '[{"a":'.repeat(depth) + '1.5' + '}]'.repeat(depth);
+    let node = decodeJson(text);
+    for (let i = 0; i < depth; i++) node = ((node as JsonValue[])[0] as { a: JsonValue }).a;
+    expect(node).toStrictEqual(new JsonFraction('1.5', 1.5));
+  });
+
+  it('agrees with JSON.parse on any JSON text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.boolean(), (value, indent) => {
+        const text = JSON.stringify(value, null, indent ? 2 : undefined);
+        expect(plain(decodeJson(text))).toStrictEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  // Integers rewritten as "n.0" must come back as fractions exactly there, and only there.
+  it('marks exactly the numbers written with a fraction', () => {
+    const encode = (value: unknown, rewrite: () => boolean): [string, unknown] => {
+      if (typeof value === 'number') {
+        const written = JSON.stringify(value);
+        const integer = /^-?\d+$/.test(written);
+        if (integer && !rewrite()) return [written, JSON.parse(written)];
+        const source = integer ? `${written}.0` : written;
+        return [source, new JsonFraction(source, Number(source))];
+      }
+      if (Array.isArray(value)) {
+        const parts = value.map((v) => encode(v, rewrite));
+        return [`[${parts.map((p) => p[0]).join(',')}]`, parts.map((p) => p[1])];
+      }
+      if (value !== null && typeof value === 'object') {
+        const expected: Record<string, unknown> = {};
+        const fields = Object.entries(value).map(([k, v]) => {
+          const [text, decoded] = encode(v, rewrite);
+          own(expected, k, decoded);
+          return `${JSON.stringify(k)}:${text}`;
+        });
+        return [`{${fields.join(',')}}`, expected];
+      }
+      return [JSON.stringify(value), JSON.parse(JSON.stringify(value))];
+    };
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.infiniteStream(fc.boolean()), (value, flips) => {
+        const it = flips[Symbol.iterator]();
+        const [text, expected] = encode(value, () => it.next().value === true);
+        const decoded = decodeJson(text);
+        expect(decoded).toStrictEqual(expected);
+        expect(plain(decoded)).toStrictEqual(JSON.parse(text));
+      }),
+    );
+  });
+});
