@@ -1,4 +1,5 @@
 import { LOGIN_FAILED_MESSAGE, REGISTRATION_FIELDS } from './accounts';
+import { DEFAULT_STORE_URL } from './settings';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -414,9 +415,15 @@ describe('catalogue', () => {
   });
 });
 
+const DEMO_REMOTE_CONFIG = {
+  force_update: 'false',
+  min_app_version: '1.0.0',
+  store_url: DEFAULT_STORE_URL,
+};
+
 describe('dev endpoints', () => {
   it('serves the remote configuration with absent keys left out', async () => {
-    expect((await call('/dev/remote-config')).json).toEqual({ min_app_version: '1.0.0' });
+    expect((await call('/dev/remote-config')).json).toEqual(DEMO_REMOTE_CONFIG);
     const set = await call(
       '/dev/remote-config',
       sendJson('PUT', { force_update: 'true', min_app_version: '9.0.0', store_url: null }),
@@ -430,7 +437,7 @@ describe('dev endpoints', () => {
     await call('/dev/remote-config', sendJson('POST', { store_url: '' }));
     expect((await call('/dev/remote-config')).json).toEqual({ store_url: '' });
     await call('/dev/reset', { method: 'POST' });
-    expect((await call('/dev/remote-config')).json).toEqual({ min_app_version: '1.0.0' });
+    expect((await call('/dev/remote-config')).json).toEqual(DEMO_REMOTE_CONFIG);
   });
 
   it.each([
@@ -442,7 +449,7 @@ describe('dev endpoints', () => {
     const r = await call('/dev/remote-config', sendJson('PUT', body));
     expect(r.status).toBe(422);
     expect(typeof r.json.message).toBe('string');
-    expect((await call('/dev/remote-config')).json).toEqual({ min_app_version: '1.0.0' });
+    expect((await call('/dev/remote-config')).json).toEqual(DEMO_REMOTE_CONFIG);
   });
 
   it('logs API requests without their credentials, and clears the log', async () => {

@@ -1,4 +1,4 @@
-import { isLoopbackHost, readSettings, SettingsError } from './settings';
+import { DEFAULT_STORE_URL, isLoopbackHost, readSettings, SettingsError } from './settings';
 
 describe('readSettings', () => {
   it('defaults to the loopback address, port 3000 and the demo account', () => {
@@ -10,7 +10,11 @@ describe('readSettings', () => {
       demoPhone: '0999999999',
       demoPassword: 'demo1234',
       devEndpoints: true,
-      remoteConfig: {},
+      remoteConfig: {
+        force_update: 'false',
+        min_app_version: '1.0.0',
+        store_url: DEFAULT_STORE_URL,
+      },
     });
   });
 
@@ -34,7 +38,7 @@ describe('readSettings', () => {
       devEndpoints: false,
       remoteConfig: { force_update: 'true', store_url: '' },
     });
-    expect(s.remoteConfig).not.toHaveProperty('min_app_version');
+    expect(s.remoteConfig.min_app_version).toBe('1.0.0');
   });
 
   it.each([

@@ -18,6 +18,8 @@ export type Settings = {
 
 export class SettingsError extends Error {}
 
+export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.tilora.app';
+
 export function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h === '::1') return true;
@@ -63,12 +65,13 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
   if (demoPhone === '' || demoPassword === '') {
     throw new SettingsError('DEMO_PHONE and DEMO_PASSWORD must not be empty');
   }
-  const remoteConfig: RemoteConfigValues = {};
-  if (env.REMOTE_FORCE_UPDATE !== undefined) remoteConfig.force_update = env.REMOTE_FORCE_UPDATE;
-  if (env.REMOTE_MIN_APP_VERSION !== undefined) {
-    remoteConfig.min_app_version = env.REMOTE_MIN_APP_VERSION;
-  }
-  if (env.REMOTE_STORE_URL !== undefined) remoteConfig.store_url = env.REMOTE_STORE_URL;
+  // A demo that runs out of the box: the installed 1.0.0 meets the minimum and nothing is
+  // forced. An empty variable makes its key present and empty; absence needs /dev/remote-config.
+  const remoteConfig: RemoteConfigValues = {
+    force_update: env.REMOTE_FORCE_UPDATE ?? 'false',
+    min_app_version: env.REMOTE_MIN_APP_VERSION ?? '1.0.0',
+    store_url: env.REMOTE_STORE_URL ?? DEFAULT_STORE_URL,
+  };
   return {
     port: Number(portText),
     host,
