@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Easing, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoadingView } from '../../../../core/components/app_lottie';
+import { AppSvg, type AppSvgName } from '../../../../core/components/app_svg';
+import { AppColors } from '../../../../core/style/app_colors';
+import { useHolder, useHolderState } from '../../../../platform/holder_react';
+import { OffersPage } from '../../../offers/offers_page';
+import { ProfilePage } from '../../../profile/profile_page';
+import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
+import { RoleCubit } from '../manager/role_cubit';
+import { RoleFailure, RoleSuccess } from '../manager/role_state';
+import { HomePage } from './home_page';
+
+const BAR_HEIGHT = 75;
+const SWITCH_DURATION_MS = 600;
+const switchCurve = Easing.inOut(Easing.ease);
+
+type Tab = { symbol: AppSvgName; label: string; page: () => ReactNode };
+
+// Left to right, in the order of their indexes.
+const tabs: readonly Tab[] = [
+  { symbol: 'home', label: 'home', page: () => <HomePage /> },
+  { symbol: 'profile', label: 'profile', page: () => <ProfilePage /> },
+  { symbol: 'notification', label: 'offers', page: () => <OffersPage /> },
+];
+
+function TabSymbol({ name, selected }: { name: AppSvgName; selected: boolean }) {
+  const box = selected ? 45 : 42;
+  const size = selected ? 32 : 30;
+  return (
+    <View style={[styles.symbolBox, { width: box, height: box }]}>
+      {/* Fitted into the box's inner space, so the padding always shows around it. */}
+      <AppSvg
+        name={name}
+        width={size}
+        height={size}
+        tintColor={AppColors.white}
+        style={styles.fit}
+      />
+    </View>
+  );
+}
+
+const navItems: readonly CurvedNavItem[] = tabs.map((tab) => ({
+  render: (selected) => <TabSymbol name={tab.symbol} selected={selected} />,
+  accessibilityLabel: tab.label,
+  testID: `nav-tab-${tab.label}`,
+}));
+
+/** The logged-in user's main screen: loads the roles once, then shows the tabs. */
+export function BottomNavBar() {
+  const roleCubit = useHolder(RoleCubit);
+  const state = useHolderState(roleCubit);
+  const [current, setCurrent] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  // Once per shell, also when effects run twice in development.
+  const requested = useRef(false);
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    void roleCubit.fetchRoles();
+  }, [roleCubit]);
+
+  if (state instanceof RoleFailure) {
+    return (
+      <View style={styles.failurePage} testID="roles-failure">
+        <Text style={styles.failureText}>{state.message}</Text>
+      </View>
+    );
+  }
+  if (!(state instanceof RoleSuccess)) return <LoadingView />;
+
+  return (
+    <View style={styles.shell} testID="bottom-nav-shell">
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
+        {/* Only the current tab's page is built; the others are not mounted at all. */}
+        {tabs[current]?.page()}
+      </SafeAreaView>
+      <CurvedNavBar
+        items={navItems}
+        index={current}
+        onTap={setCurrent}
+        color={AppColors.primary}
+        buttonBackgroundColor={AppColors.primary}
+        backgroundColor={AppColors.background}
+        height={BAR_HEIGHT}
+        animationDuration={SWITCH_DURATION_MS}
+        animationCurve={switchCurve}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  symbolBox: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  fit: { maxWidth: '100%', maxHeight: '100%' },
+  failurePage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+    padding: 24,
+  },
+  failureText: { color: 'red', textAlign: 'center' },
+});

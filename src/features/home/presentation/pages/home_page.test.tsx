@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { HomePage, _mapRoleToIcon } from './home_page';
+import { rootHolderFactories } from '../../../../app_dependencies';
+import { holderFactory, type HolderFactory } from '../../../../platform/holder_react';
+import {
+  listingBody,
+  manyProviders,
+  rolesBody,
+  type ProviderFixture,
+  type RoleFixture,
+} from '../../../../testing/fixtures';
+import { renderScreen, testDependencies } from '../../../../testing/render_screen';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from '../../../../testing/test_server';
+import { HallCubit } from '../manager/hall_cubit';
+import { RoleCubit } from '../manager/role_cubit';
+
+const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
+
+// Captured before any test fakes the clock: real waits for real I/O.
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => act(() => new Promise<void>((r) => realSetTimeout(r, ms)));
+// The debounce, the request and the redraw of a few cards take a while on a busy machine.
+const eventually = (check: () => void) => waitFor(check, { timeout: 5000 });
+
+describe('_mapRoleToIcon', () => {
+  it.each([
+    ['hall', 'apartment'],
+    ['HALL', 'apartment'],
+    ['HaLl', 'apartment'],
+    ['show', 'location-on'],
+    ['Show', 'location-on'],
+    ['buffet', 'restaurant'],
+    ['NASHEED', 'mic'],
+    [' hall', 'category'],
+    ['hall ', 'category'],
+    ['halls', 'category'],
+    ['', 'category'],
+    ['قاعة', 'category'],
+    // Keys of a plain object must not count as roles.
+    ['constructor', 'category'],
+    ['__proto__', 'category'],
+  ])('%j gets %s', (nameEn, icon) => {
+    expect(_mapRoleToIcon(nameEn)).toBe(icon);
+  });
+});
+
+describe('HomePage', () => {
+  let server: TestServer;
+  let listing: (req: RecordedRequest) => Reply | Promise<Reply>;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    listing = () => ({ body: listingBody([{ id: 1 }, { id: 2 }]) });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
+
+  const listingRequests = () => server.requests.filter((r) => r.path.startsWith(LISTING_PATH));
+  const entries = () => screen.queryAllByTestId('provider-entry');
+
+  // The shell has loaded the roles before it shows the page; the listing starts when the page
+  // first looks its holder up, as in the app.
+  async function showHome(roles: RoleFixture[] = [{ name: 'قاعات', nameEn: 'hall' }]) {
+    server.reply((req) =>
+      req.path === '/api/app/get-roles' ? { body: rolesBody(roles) } : listing(req),
+    );
+    const dependencies = testDependencies(server.url);
+    const root = rootHolderFactories(dependencies);
+    const factoryOf = (type: unknown) => root.find((f) => f.type === type) as HolderFactory;
+    const roleCubit = factoryOf(RoleCubit).create() as RoleCubit;
+    await roleCubit.fetchRoles();
+    let hallCubit: HallCubit | undefined;
+    const factories = [
+      holderFactory(RoleCubit, () => roleCubit),
+      holderFactory(HallCubit, () => (hallCubit = factoryOf(HallCubit).create() as HallCubit)),
+    ];
+    renderScreen(<HomePage />, { factories, dependencies, as: 'BottomNavBar' });
+    await screen.findAllByTestId('provider-entry', {}, { timeout: 5000 });
+    return { roleCubit, hallCubit: hallCubit! };
+  }
+
+  // Only the debounce runs on fake time; requests and the server stay on real I/O.
+  const fakeTime = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
+
+  it('shows one chip per role, in order, with the icon of its English name', async () => {
+    await showHome([
+      { name: 'قاعات', nameEn: 'HALL' },
+      { name: 'عروض', nameEn: 'show' },
+      { name: 'بوفيه', nameEn: 'buffet' },
+      { name: 'أناشيد', nameEn: 'nasheed' },
+      { name: 'أخرى', nameEn: '' },
+    ]);
+    const chips = within(screen.getByTestId('role-strip')).getAllByTestId('category-chip');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'قاعات',
+      'عروض',
+      'بوفيه',
+      'أناشيد',
+      'أخرى',
+    ]);
+    const icons = ['apartment', 'location-on', 'restaurant', 'mic', 'category'];
+    chips.forEach((chip, i) => {
+      expect(within(chip).getByTestId(`category-chip-icon-${icons[i]}`)).toBeTruthy();
+    });
+  });
+
+  it('changes nothing when a chip is tapped', async () => {
+    await showHome([{ name: 'قاعات', nameEn: 'hall' }]);
+    const before = server.requests.length;
+    fireEvent.press(screen.getByText('قاعات'));
+    await sleep(700);
+    expect(server.requests.length).toBe(before);
+    expect(entries()).toHaveLength(2);
+  });
+
+  it('sends one request with the last text when typing pauses for 500 ms', async () => {
+    await showHome();
+    expect(listingRequests()).toHaveLength(1);
+    fakeTime();
+    type('ق');
+    act(() => jest.advanceTimersByTime(200));
+    type('قا');
+    act(() => jest.advanceTimersByTime(200));
+    type('قاع');
+    act(() => jest.advanceTimersByTime(499));
+    await sleep(200);
+    expect(listingRequests()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    await sleep(200);
+    jest.useRealTimers();
+    await eventually(() => expect(listingRequests()).toHaveLength(2));
+    expect(listingRequests()[1]!.query.get('search')).toBe('قاع');
+    await eventually(() => expect(entries()).toHaveLength(2));
+  });
+
+  it('re-loads the full listing without a query once the field is cleared', async () => {
+    listing = (req) => ({
+      body: listingBody(req.query.has('search') ? [{ id: 1 }] : manyProviders(3)),
+    });
+    await showHome();
+    type('a');
+    await eventually(() => expect(entries()).toHaveLength(1));
+    type('');
+    await eventually(() => expect(listingRequests()).toHaveLength(3));
+    expect(listingRequests()[2]!.rawQuery).toBe('');
+    await eventually(() => expect(entries()).toHaveLength(3));
+  });
+
+  it('shows the loading animation, not the previous list, while re-loading', async () => {
+    await showHome();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    listing = async () => {
+      await gate;
+      return { body: listingBody([{ id: 9 }]) };
+    };
+    type('x');
+    await eventually(() => expect(screen.getByTestId('app-lottie-loading')).toBeTruthy());
+    expect(entries()).toHaveLength(0);
+    release();
+    await eventually(() => expect(entries()).toHaveLength(1));
+    expect(screen.queryByTestId('app-lottie-loading')).toBeNull();
+  });
+
+  it.each<[string, ProviderFixture, number]>([
+    ['its id', { id: 42 }, 42],
+    ['-1 for a provider without id', { id: null }, -1],
+  ])('opens the sub-hall page of a tapped card with %s', async (_, provider, providerId) => {
+    listing = () => ({ body: listingBody([provider]) });
+    await showHome();
+    fireEvent.press(screen.getByTestId('provider-entry'));
+    expect(
+      await screen.findByText(`route:SubHall{"providerId":${providerId}}`, {}, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
+  it('shows a failed listing as its message in red and keeps the search usable', async () => {
+    listing = () => ({ body: listingBody([{ id: 1 }]) });
+    await showHome();
+    listing = () => ({ status: 500, body: { message: 'boom' } });
+    type('z');
+    const failure = await screen.findByText('Server Error', {}, { timeout: 5000 });
+    expect(StyleSheet.flatten(failure.props.style).color).toBe('red');
+    expect(entries()).toHaveLength(0);
+    listing = () => ({ body: listingBody([{ id: 1 }, { id: 2 }]) });
+    type('zz');
+    await eventually(() => expect(entries()).toHaveLength(2));
+  });
+
+  it('shows an empty list area for a listing without providers', async () => {
+    await showHome();
+    listing = () => ({ body: listingBody([]) });
+    type('nothing');
+    await eventually(() => expect(entries()).toHaveLength(0));
+    await eventually(() => expect(screen.queryByTestId('app-lottie-loading')).toBeNull());
+    expect(screen.getByTestId('provider-list')).toBeTruthy();
+    expect(screen.queryByTestId('app-lottie-loading')).toBeNull();
+    expect(screen.queryByTestId('hall-failure')).toBeNull();
+  });
+
+  it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
+    listing = () => ({ body: listingBody(manyProviders(1000)) });
+    await showHome();
+    const list = screen.getByTestId('provider-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 358, 1000 * 380);
+    await sleep(100);
+    const mounted = entries().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,226 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
+
+import { AppLottie } from '../../../../core/components/app_lottie';
+import { AppSvg } from '../../../../core/components/app_svg';
+import { AppColors } from '../../../../core/style/app_colors';
+import { AppTextStyles } from '../../../../core/style/app_text_styles';
+import type { RootStackParamList } from '../../../../navigation';
+import { useHolder, useHolderState } from '../../../../platform/holder_react';
+import type { ServiceProvider } from '../../data/models/hall_model';
+import type { Role } from '../../data/models/role_information_model';
+import { CategoryChip, type MaterialIconName } from '../components/category_chip';
+import { HallCard } from '../components/hall_card';
+import { HallCubit } from '../manager/hall_cubit';
+import { HallFailure, HallSuccess } from '../manager/hall_state';
+import { RoleCubit } from '../manager/role_cubit';
+import { RoleSuccess } from '../manager/role_state';
+
+const CHIP_COLOR = AppColors.accent;
+const LOGO_HEIGHT = 55;
+// The logo's own proportions (200 by 173).
+const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 200) / 173);
+
+const roleIcons: ReadonlyMap<string, MaterialIconName> = new Map([
+  ['hall', 'apartment'],
+  ['show', 'location-on'],
+  ['buffet', 'restaurant'],
+  ['nasheed', 'mic'],
+]);
+
+/** The chip glyph for a role's English name: exact match after lower-casing only. */
+export function _mapRoleToIcon(nameEn: string): MaterialIconName {
+  return roleIcons.get(nameEn.toLowerCase()) ?? 'category';
+}
+
+/** The first tab: header, role chips, search field and the providers of the listing. */
+export function HomePage() {
+  return (
+    <View style={styles.page} testID="home-page">
+      <HomeHeader />
+      <RoleStrip />
+      <SearchField />
+      <ProviderList />
+    </View>
+  );
+}
+
+function HomeHeader() {
+  return (
+    <View style={styles.header}>
+      <AppSvg name="list" width={24} height={24} />
+      <Text style={[AppTextStyles.tajawalBlackBold20, styles.title]}>الصفحة الرئيسية</Text>
+      <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} style={styles.logo} />
+    </View>
+  );
+}
+
+function RoleStrip() {
+  const state = useHolderState(useHolder(RoleCubit));
+  // The shell shows this page only once the roles are there; anything else leaves the strip empty.
+  const roles: readonly Role[] = state instanceof RoleSuccess ? state.roles.data : [];
+  return (
+    <View style={styles.roleStrip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.roleRow}
+        testID="role-strip"
+      >
+        {roles.map((role, i) => (
+          <View key={i} style={styles.chipSlot}>
+            <CategoryChip label={role.name} icon={_mapRoleToIcon(role.nameEn)} color={CHIP_COLOR} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SearchField() {
+  const cubit = useHolder(HallCubit);
+  return (
+    <View style={styles.search}>
+      <AppSvg name="list" width={20} height={20} />
+      <TextInput
+        // The text lives with the field only; every change goes to the listing's debounce.
+        onChangeText={(text) => cubit.search(text)}
+        placeholder="بحث"
+        placeholderTextColor={AppColors.grey}
+        style={[styles.searchInput, noFocusRing]}
+        multiline={false}
+        numberOfLines={1}
+        returnKeyType="search"
+        underlineColorAndroid="transparent"
+        testID="search-field"
+      />
+      <MaterialIcons name="search" size={24} color={AppColors.grey} />
+    </View>
+  );
+}
+
+function ProviderList() {
+  const state = useHolderState(useHolder(HallCubit));
+  if (state instanceof HallSuccess) {
+    return <Providers providers={state.halls.data.serviceProviders} />;
+  }
+  if (state instanceof HallFailure) {
+    return (
+      <View style={styles.listArea}>
+        <Text style={styles.failure} testID="hall-failure">
+          {state.message}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.listArea, styles.centred]}>
+      <AppLottie name="loading" size={150} />
+    </View>
+  );
+}
+
+// Browsers ring a focused input; the rounded field is its outline here. RN's types know only the
+// drawn outline styles, the web also takes 'none'.
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+const keyOf = (provider: ServiceProvider, index: number) => `${index}:${provider.id}`;
+
+const Separator = () => <View style={styles.separator} />;
+
+function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
+  // Typed as the stack it lives in; importing the navigator itself would make a cycle.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const renderItem: ListRenderItem<ServiceProvider> = useCallback(
+    ({ item }) => (
+      <Pressable
+        onPress={() => navigation.push('SubHall', { providerId: item.id })}
+        android_ripple={{ color: AppColors.black08 }}
+        accessibilityRole="button"
+        testID="provider-entry"
+        style={({ pressed }) => [
+          styles.entry,
+          pressed && Platform.OS !== 'android' && styles.entryPressed,
+        ]}
+      >
+        <HallCard provider={item} />
+      </Pressable>
+    ),
+    [navigation],
+  );
+  return (
+    <FlatList
+      data={providers}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Separator}
+      style={styles.listArea}
+      showsVerticalScrollIndicator={false}
+      // A card is about a third of a phone screen high: mount a screenful and a little more, and
+      // keep only a few screens around the visible part.
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="provider-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
+  header: { height: 55, flexDirection: 'row', alignItems: 'center' },
+  title: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  logo: { position: 'absolute', right: 0, top: 0 },
+  roleStrip: { height: 40, marginTop: 32 },
+  roleRow: { alignItems: 'center' },
+  chipSlot: { marginRight: 8 },
+  search: {
+    height: 48,
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.searchFill,
+    borderColor: AppColors.lightGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+  },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 12,
+    paddingVertical: 0,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    color: AppColors.black,
+    fontSize: 16,
+  },
+  listArea: { flex: 1, marginTop: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  failure: { color: 'red' },
+  entry: { paddingBottom: 16 },
+  entryPressed: { opacity: 0.85 },
+  separator: { height: 16 },
+});
