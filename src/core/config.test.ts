@@ -22,12 +22,25 @@ describe('readConfig', () => {
   it.each([
     ['a cleartext address of another host', 'http://api.example.com'],
     ['a private-network host over http', 'http://192.168.1.10:3000'],
+    ['a host that only begins like a loopback address', 'http://127.0.0.1.evil.example'],
+    ['a host that only begins like localhost', 'http://localhost.evil.example'],
+    ['the any-address over http', 'http://0.0.0.0:3000'],
     ['a relative address', '/api'],
     ['another scheme', 'ftp://127.0.0.1'],
     ['credentials in the address', 'https://user:pw@api.example.com'],
     ['a query', 'https://api.example.com?x=1'],
   ])('refuses %s with a clear error', (_case, raw) => {
     expect(() => readConfig({ EXPO_PUBLIC_API_BASE_URL: raw })).toThrow(ConfigError);
+  });
+
+  it('holds the remote-config address to the same rule', () => {
+    expect(() =>
+      readConfig({ EXPO_PUBLIC_REMOTE_CONFIG_URL: 'http://config.example.com/rc' }),
+    ).toThrow(ConfigError);
+    expect(
+      readConfig({ EXPO_PUBLIC_REMOTE_CONFIG_URL: 'https://config.example.com/rc' })
+        .remoteConfigUrl,
+    ).toBe('https://config.example.com/rc');
   });
 
   it('takes all five Firebase options, and refuses a partial set', () => {

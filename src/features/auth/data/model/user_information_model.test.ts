@@ -3,6 +3,14 @@ import * as fc from 'fast-check';
 import { Data, User, Userable, UserInformationModel } from './user_information_model';
 import { DecodingError } from '../../../../core/errors';
 import { decodeJson, type JsonObject } from '../../../../platform/json';
+import {
+  decodeBody,
+  keyedJsonText,
+  keysOf,
+  outcomeOf,
+  recordNode,
+  type Schema,
+} from '../../../home/data/models/json_test_support';
 
 // Keys in the order the records write them.
 const FULL = {
@@ -193,6 +201,76 @@ describe('toJson', () => {
       });
     fc.assert(
       fc.property(model, (record) => {
+        expect(decode(JSON.stringify(record.toJson()))).toStrictEqual(record);
+      }),
+    );
+  });
+});
+
+// "images" is a list of texts, which the generator cannot describe; it is left out here and
+// judged by the tables above.
+const ACCOUNT: Schema = [
+  ['success', 'bool'],
+  ['message', 'text'],
+  [
+    'data',
+    {
+      record: [
+        [
+          'user',
+          {
+            record: [
+              ['id', 'int'],
+              ['phone_number', 'text'],
+              ['role_id', 'int'],
+              ['role_name', 'text'],
+              ['userable_id', 'int'],
+              ['userable_type', 'text'],
+              [
+                'userable',
+                {
+                  record: [
+                    ['id', 'int'],
+                    ['first_name', 'text'],
+                    ['last_name', 'text'],
+                    ['government_name', 'text'],
+                  ],
+                },
+              ],
+            ],
+          },
+        ],
+        ['token', 'text'],
+      ],
+    },
+  ],
+];
+
+describe('UserInformationModel.fromJson on generated bodies', () => {
+  it('refuses a body exactly when some key holds a value of another type', () => {
+    fc.assert(
+      fc.property(recordNode(ACCOUNT, 1), (body) => {
+        expect(outcomeOf(body.text, UserInformationModel.fromJson)).toBe(
+          body.valid ? 'record' : 'refused',
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives a record or a DecodingError for any JSON', () => {
+    fc.assert(
+      fc.property(keyedJsonText([...keysOf(ACCOUNT), 'images']), (text) => {
+        expect(['record', 'refused']).toContain(outcomeOf(text, UserInformationModel.fromJson));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('survives the store: what toJson writes decodes to the same values', () => {
+    fc.assert(
+      fc.property(recordNode(ACCOUNT, 0), (body) => {
+        const record = decodeBody(body.text, UserInformationModel.fromJson);
         expect(decode(JSON.stringify(record.toJson()))).toStrictEqual(record);
       }),
     );

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { AuthCubit } from './auth_cubit';
 import { AuthFailure, AuthInitial, AuthLoading, type AuthState, AuthSuccess } from './auth_state';
 import { AuthLocalDataSource } from '../../data/data_source/auth_local_data_source';
@@ -158,5 +160,37 @@ describe('logout', () => {
     expect(cubit.state).toBeInstanceOf(AuthInitial);
     expect(tokenWhenPublished).toBeNull();
     expect(await local.getToken()).toBeNull();
+  });
+});
+
+describe('checkAuthStatus over any stored USER text', () => {
+  // Texts near a real record as well as arbitrary JSON and plain garbage.
+  const storedText = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.jsonValue().map((data) => JSON.stringify({ success: true, data })),
+    fc
+      .constantFrom('"7"', '7.0', '[]', '{}', 'null', '"x"')
+      .map((id) => `{"data":{"token":"tok","user":{"id":${id}}}}`),
+  );
+
+  it('ends in AuthSuccess or AuthFailure, and a failure leaves the store empty', async () => {
+    await fc.assert(
+      fc.asyncProperty(storedText, async (text) => {
+        const { cubit, store, published } = setup();
+        await store.setItem('TOKEN', 'tok');
+        await store.setItem('USER', text);
+        await cubit.checkAuthStatus();
+        expect(published[0]).toBeInstanceOf(AuthLoading);
+        const last = published.at(-1);
+        expect(published).toHaveLength(2);
+        if (last instanceof AuthFailure) {
+          expect(await store.getItem('USER')).toBeNull();
+        } else {
+          expect(last).toBeInstanceOf(AuthSuccess);
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
