@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
+import { CAPACITY_SUFFIX, HallCard, PRICE_SUFFIX, rangeText } from './hall_card';
+
+const PAGE_WIDTH = 358;
+
+// Glyphs draw at once when their font is already there.
+beforeAll(() => MaterialIcons.loadFont());
+
+describe('rangeText', () => {
+  it.each([
+    [100, 200, '100-200 S.P', '100-200 '],
+    [150, 150, '150 S.P', '150 '],
+    [0, 200, '?-200 S.P', '?-200 '],
+    [300, 0, '300-? S.P', '300-? '],
+    [0, 0, '? S.P', '? '],
+    [0, 500, '?-500 S.P', '?-500 '],
+    [-5, 10, '-5-10 S.P', '-5-10 '],
+    [1000000, 2500000, '1000000-2500000 S.P', '1000000-2500000 '],
+  ])('min %p, max %p: price %p, capacity %p', (min, max, price, capacity) => {
+    expect(rangeText(min, max, PRICE_SUFFIX)).toBe(price);
+    expect(rangeText(min, max, CAPACITY_SUFFIX)).toBe(capacity);
+  });
+});
+
+function renderCard(fixture: ProviderFixture) {
+  render(<HallCard provider={providerFromJson(fixture)} />);
+  // The pager sizes its pages from its own measured width.
+  const carousel = screen.queryByTestId('hall-card-images');
+  if (carousel) {
+    fireEvent(carousel, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 220 } },
+    });
+  }
+}
+
+const counter = () => screen.queryByTestId('hall-card-counter');
+
+function settleOnPage(index: number) {
+  fireEvent(screen.getByTestId('hall-card-images-list'), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: index * PAGE_WIDTH, y: 0 } },
+  });
+}
+
+describe('HallCard', () => {
+  it('shows the figures of the provider on its band', () => {
+    renderCard({
+      name: 'صالة الزيلوان',
+      regionName: 'دمشق - المزة',
+      minPrice: 0,
+      maxPrice: 500,
+      minCapacity: 150,
+      maxCapacity: 150,
+      images: imageUrls('p', 1),
+    });
+    expect(screen.getByTestId('hall-card-price')).toHaveTextContent('?-500 S.P');
+    expect(screen.getByTestId('hall-card-name')).toHaveTextContent('صالة الزيلوان');
+    // The capacity keeps its trailing blank.
+    expect(screen.getByTestId('hall-card-capacity').props.children).toBe('150 ');
+    expect(screen.getByTestId('hall-card-region')).toHaveTextContent('دمشق - المزة');
+  });
+
+  it('counts the pictures and follows the pager when it settles', () => {
+    renderCard({ images: imageUrls('p', 4) });
+    expect(counter()).toHaveTextContent('1/4');
+    settleOnPage(2);
+    expect(counter()).toHaveTextContent('3/4');
+    settleOnPage(3);
+    expect(counter()).toHaveTextContent('4/4');
+    // An overscrolled offset still names a page that exists.
+    fireEvent(screen.getByTestId('hall-card-images-list'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 9 * PAGE_WIDTH, y: 0 } },
+    });
+    expect(counter()).toHaveTextContent('4/4');
+    settleOnPage(0);
+    expect(counter()).toHaveTextContent('1/4');
+  });
+
+  it('shows 1/1 for a single picture, which cannot be swiped', () => {
+    renderCard({ images: imageUrls('p', 1) });
+    expect(counter()).toHaveTextContent('1/1');
+    expect(screen.getByTestId('hall-card-images-list').props.scrollEnabled).toBe(false);
+    expect(screen.getAllByTestId('hall-card-images-page-image')).toHaveLength(1);
+  });
+
+  it('shows a neutral placeholder and no counter for a provider without pictures', () => {
+    renderCard({ images: [] });
+    expect(screen.getByTestId('hall-card-images-page-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('hall-card-images-page-image')).toBeNull();
+    expect(counter()).toBeNull();
+    expect(screen.getByTestId('favourite-badge')).toBeTruthy();
+  });
+
+  it('shows the broken-image glyph on a page that fails to load, and keeps the counter', async () => {
+    const urls = imageUrls('p', 3);
+    renderCard({ images: urls });
+    const [first, second] = screen.getAllByTestId('hall-card-images-page-image');
+    expect(second!.props.source).toEqual([expect.objectContaining({ uri: urls[1] })]);
+    act(() => {
+      fireEvent(first!, 'error', { nativeEvent: { error: 'unreachable' } });
+    });
+    expect(await screen.findByTestId('hall-card-images-page-broken-glyph')).toBeTruthy();
+    // The other pages still load their pictures.
+    expect(screen.getAllByTestId('hall-card-images-page-image')[0]!.props.source).toEqual([
+      expect.objectContaining({ uri: urls[1] }),
+    ]);
+    expect(counter()).toHaveTextContent('1/3');
+  });
+});

@@ -1,0 +1,141 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { AppColors } from '../../../../core/style/app_colors';
+import type { ServiceProvider } from '../../data/models/hall_model';
+import { FavouriteBadge, ImageCarousel } from './image_carousel';
+
+export const PRICE_SUFFIX = ' S.P';
+export const CAPACITY_SUFFIX = ' ';
+
+/**
+ * A "min-max" range with its suffix: one figure when both ends are equal, and "?" for an end
+ * the backend left at 0.
+ */
+export function rangeText(min: number, max: number, suffix: string): string {
+  const same = min === max;
+  const low = same ? '' : min !== 0 ? String(min) : '?';
+  const dash = same ? '' : '-';
+  const high = max !== 0 ? String(max) : '?';
+  return `${low}${dash}${high}${suffix}`;
+}
+
+export type HallCardProps = { provider: ServiceProvider };
+
+/** One provider of the home list: its pictures with a counter, then its figures on a band. */
+export function HallCard({ provider }: HallCardProps) {
+  const [position, setPosition] = useState(0);
+  const { images, userable, models } = provider;
+
+  return (
+    <View style={styles.card} testID="hall-card">
+      <View style={styles.clip}>
+        <View style={styles.imageArea}>
+          <ImageCarousel images={images} onPageChange={setPosition} testID="hall-card-images" />
+          <FavouriteBadge />
+          {/* A provider without pictures has nothing to count. */}
+          {images.length > 0 ? (
+            <View style={styles.counter}>
+              <Text style={styles.counterText} testID="hall-card-counter">
+                {`${position + 1}/${images.length}`}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <LinearGradient
+          colors={[AppColors.gradientStart, AppColors.gradientEnd]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.band}
+        >
+          <View style={styles.line}>
+            <Text style={styles.text} testID="hall-card-price">
+              {rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX)}
+            </Text>
+            <Text style={[styles.text, styles.name]} testID="hall-card-name">
+              {userable.name}
+            </Text>
+          </View>
+          <View style={[styles.line, styles.secondLine]}>
+            <View style={[styles.group, styles.leftGroup]}>
+              <Text
+                style={[styles.text, styles.shrinking]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="hall-card-capacity"
+              >
+                {rangeText(models.minCapacity, models.maxCapacity, CAPACITY_SUFFIX)}
+              </Text>
+              <MaterialIcons name="people" size={18} color={AppColors.white} style={styles.glyph} />
+            </View>
+            <View style={[styles.group, styles.rightGroup]}>
+              <Text
+                style={[styles.text, styles.shrinking]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="hall-card-region"
+              >
+                {userable.regionName}
+              </Text>
+              <MaterialIcons
+                name="location-on"
+                size={18}
+                color={AppColors.white}
+                style={styles.glyph}
+              />
+            </View>
+          </View>
+        </LinearGradient>
+      </View>
+    </View>
+  );
+}
+
+// iOS draws the shadow from its own props (its radius is half the blur); Android and the web
+// take the CSS form, which keeps the colour's 8 % alpha that an elevation cannot.
+const shadow: ViewStyle =
+  Platform.OS === 'ios'
+    ? {
+        shadowColor: AppColors.black,
+        shadowOpacity: 0.08,
+        shadowOffset: { width: 0, height: 6 },
+        shadowRadius: 5,
+      }
+    : { boxShadow: `0px 6px 10px 0px ${AppColors.black08}` };
+
+const styles = StyleSheet.create({
+  // The shadow lives on an outer box: clipping on the same box would cut it off.
+  card: {
+    marginBottom: 24,
+    borderRadius: 20,
+    backgroundColor: AppColors.white,
+    ...shadow,
+  },
+  clip: { borderRadius: 20, overflow: 'hidden' },
+  imageArea: { height: 220 },
+  counter: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: AppColors.black54,
+    pointerEvents: 'none',
+  },
+  counterText: { color: AppColors.white },
+  band: { padding: 16 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  secondLine: { marginTop: 8 },
+  text: { color: AppColors.white },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', textAlign: 'right' },
+  // Each group gives up width before its glyph does, so a long text is cut, not the glyph; the
+  // short capacity keeps its room when the region is long.
+  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  leftGroup: { flexShrink: 0, maxWidth: '50%' },
+  rightGroup: { marginLeft: 8 },
+  shrinking: { flexShrink: 1, writingDirection: 'rtl' },
+  glyph: { marginLeft: 4, flexShrink: 0 },
+});

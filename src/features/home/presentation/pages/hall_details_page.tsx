@@ -1,0 +1,339 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppSvg } from '../../../../core/components/app_svg';
+import { NetworkImage } from '../../../../core/components/network_image';
+import { AppColors } from '../../../../core/style/app_colors';
+import { useAppNavigation } from '../../../../navigation';
+import { Room, type Hall, type HallService } from '../../data/models/hall_details_model';
+import { FavouriteBadge, ImageCarousel } from '../components/image_carousel';
+
+const DOT_DURATION_MS = 300;
+const DOT_WIDTH = 8;
+const CURRENT_DOT_WIDTH = 24;
+const LIT_STARS = 4;
+const STARS = 5;
+
+// What a hall without rooms stands on: the record's defaults for every field.
+const NO_ROOM: Room = Object.freeze(Room.fromJson({}));
+
+/**
+ * The room at `position`, clamped into the hall's rooms; a position that is not a whole number
+ * shows the first room.
+ */
+export function selectedRoomIndex(position: number, roomCount: number): number {
+  if (roomCount <= 0 || !Number.isInteger(position)) return 0;
+  return Math.min(roomCount - 1, Math.max(0, position));
+}
+
+export type HallDetailsPageProps = { hall: Hall; roomPosition: number };
+
+/** One room of a hall in full, then the hall's other rooms and its services. */
+export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
+  const navigation = useAppNavigation();
+  const position = selectedRoomIndex(roomPosition, hall.rooms.length);
+  const room = hall.rooms[position] ?? NO_ROOM;
+  const otherRooms = useMemo(
+    () => hall.rooms.filter((_, i) => i !== position),
+    [hall.rooms, position],
+  );
+  const [imageIndex, setImageIndex] = useState(0);
+
+  return (
+    <SafeAreaView style={styles.safeArea} testID="hall-details-page">
+      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <AppSvg name="list" width={24} height={24} />
+          <Text style={styles.hallName} testID="hall-name">
+            {hall.name}
+          </Text>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            style={styles.back}
+            testID="back-button"
+          >
+            <AppSvg name="back" width={24} height={24} />
+          </Pressable>
+        </View>
+
+        <View style={styles.imageArea}>
+          <ImageCarousel images={room.images} onPageChange={setImageIndex} testID="room-images" />
+          <FavouriteBadge />
+          <View style={styles.dots}>
+            {room.images.map((_, i) => (
+              <Dot key={i} isCurrent={i === imageIndex} testID={`image-dot-${i}`} />
+            ))}
+          </View>
+        </View>
+
+        <View style={[styles.spread, styles.ratingLine]}>
+          <View style={styles.stars} testID="rating">
+            {Array.from({ length: STARS }, (_, i) => (
+              <MaterialIcons
+                key={i}
+                name="star"
+                size={18}
+                color={i < LIT_STARS ? AppColors.amber : AppColors.midLightGrey}
+              />
+            ))}
+          </View>
+          <View style={styles.titled}>
+            <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
+            <Text style={[styles.bold16, styles.shrinking]} testID="room-name">
+              {room.name}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.description} testID="room-description">
+          {room.description}
+        </Text>
+
+        <View style={[styles.spread, styles.priceLine]}>
+          <Text style={styles.bold18} testID="room-price">{`${room.rentPrice} S.P`}</Text>
+          <LabelChip label="سعر الحجز" />
+        </View>
+
+        <View style={[styles.spread, styles.capacityLine]}>
+          <Text style={[styles.bold18, styles.rtl]} testID="room-capacity">
+            {`${room.capacity} شخص`}
+          </Text>
+          <LabelChip label="سعة القاعة" />
+        </View>
+
+        <Heading text="القاعات " style={styles.roomsHeading} />
+        <OtherRooms rooms={otherRooms} />
+
+        <Heading text="الخدمات  " style={styles.servicesHeading} />
+        <Services services={hall.services} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+// Width and colour move together over one timing, so the wide dot slides to its new place.
+function Dot({ isCurrent, testID }: { isCurrent: boolean; testID: string }) {
+  const [progress] = useState(() => new Animated.Value(isCurrent ? 1 : 0));
+  const shown = useRef(isCurrent);
+  useEffect(() => {
+    // A dot is drawn at its place at once; only a change of page animates.
+    if (shown.current === isCurrent) return;
+    shown.current = isCurrent;
+    const animation = Animated.timing(progress, {
+      toValue: isCurrent ? 1 : 0,
+      duration: DOT_DURATION_MS,
+      // Width and colour are layout and paint properties: the native driver cannot run them.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isCurrent, progress]);
+
+  const { width, backgroundColor } = useMemo(
+    () => ({
+      width: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [DOT_WIDTH, CURRENT_DOT_WIDTH],
+      }),
+      backgroundColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [AppColors.white, AppColors.accent],
+      }),
+    }),
+    [progress],
+  );
+  return (
+    <Animated.View
+      style={[styles.dot, { width, backgroundColor }]}
+      accessibilityState={{ selected: isCurrent }}
+      testID={testID}
+    />
+  );
+}
+
+function Heading({ text, style }: { text: string; style: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.titled, styles.heading, style]}>
+      <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
+      <Text style={[styles.bold16, styles.rtl]}>{text}</Text>
+    </View>
+  );
+}
+
+// Chips answer a tap with feedback only: there is nothing to edit yet.
+const noAction = () => undefined;
+
+function LabelChip({ label }: { label: string }) {
+  return (
+    <Pressable
+      onPress={noAction}
+      android_ripple={{ color: AppColors.black08 }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="label-chip"
+      style={({ pressed }) => [styles.chip, pressed && Platform.OS !== 'android' && styles.pressed]}
+    >
+      <MaterialIcons name="edit" size={18} color={AppColors.accent} />
+      <Text style={styles.chipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const roomKey = (_: Room, index: number) => String(index);
+const RoomGap = () => <View style={styles.roomGap} />;
+
+function OtherRooms({ rooms }: { rooms: readonly Room[] }) {
+  const renderItem: ListRenderItem<Room> = useCallback(
+    ({ item }) => (
+      <View style={styles.otherRoom} testID="other-room">
+        <NetworkImage
+          uri={item.images[0]?.url}
+          style={styles.fill}
+          borderRadius={13.91}
+          fallback="none"
+          testID="other-room-image"
+        />
+        <View style={[styles.spread, styles.entryLine, styles.otherRoomLine]}>
+          <Text style={styles.entryText} testID="other-room-price">
+            {`${item.rentPrice} S.P`}
+          </Text>
+          <Text style={styles.entryText} testID="other-room-name">
+            {item.name}
+          </Text>
+        </View>
+      </View>
+    ),
+    [],
+  );
+
+  if (rooms.length === 0) {
+    return (
+      <View style={styles.noOtherRooms}>
+        <Text style={styles.centredText}>لا توجد قاعات أخرى</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rooms}
+      renderItem={renderItem}
+      keyExtractor={roomKey}
+      ItemSeparatorComponent={RoomGap}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.otherRooms}
+      testID="other-rooms"
+    />
+  );
+}
+
+// Part of the page's own scroll: a hall offers a handful of services.
+function Services({ services }: { services: readonly HallService[] }) {
+  if (services.length === 0) {
+    return <Text style={styles.centredText}>لا توجد خدمات متاحة</Text>;
+  }
+  return (
+    <View style={styles.services}>
+      {services.map((service, i) => (
+        <View key={i} style={styles.service} testID="service">
+          <NetworkImage
+            uri={service.images[0]?.url}
+            style={styles.serviceImage}
+            borderRadius={13.91}
+            fallback="none"
+            testID="service-image"
+          />
+          <View style={[styles.spread, styles.entryLine, styles.serviceLine]}>
+            <Text style={styles.entryText} testID="service-price">
+              {`${service.price} S.P`}
+            </Text>
+            <Text style={[styles.entryText, styles.shrinking]} testID="service-name">
+              {service.name}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: AppColors.white },
+  scroll: { flex: 1, marginLeft: 16, marginRight: 16, marginTop: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hallName: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
+  back: { paddingLeft: 16, paddingTop: 8, paddingBottom: 8 },
+  imageArea: { height: 260, marginTop: 24, borderRadius: 20, overflow: 'hidden' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 12,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  dot: { height: 8, borderRadius: 8, marginHorizontal: 4 },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  ratingLine: { marginTop: 16 },
+  stars: { flexDirection: 'row' },
+  titled: { flexDirection: 'row', alignItems: 'center', columnGap: 4, flexShrink: 1 },
+  bold16: { fontSize: 16, fontWeight: '700', color: AppColors.black },
+  bold18: { fontSize: 18, fontWeight: '700', color: AppColors.black },
+  shrinking: { flexShrink: 1 },
+  rtl: { writingDirection: 'rtl' },
+  description: {
+    marginTop: 12,
+    color: AppColors.grey,
+    fontSize: 14,
+    lineHeight: 14 * 1.6,
+    textAlign: 'right',
+  },
+  priceLine: { marginTop: 24 },
+  capacityLine: { marginTop: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 6,
+    backgroundColor: AppColors.labelFill,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
+  chipLabel: { color: AppColors.accent, fontWeight: '600', writingDirection: 'rtl' },
+  heading: { alignSelf: 'flex-end' },
+  roomsHeading: { marginTop: 16, marginBottom: 24 },
+  servicesHeading: { marginTop: 24, marginBottom: 24 },
+  otherRooms: { height: 150, flexGrow: 0 },
+  roomGap: { width: 16 },
+  // As wide as its text line, and never narrower than a small picture.
+  otherRoom: { height: 150, minWidth: 150, alignItems: 'stretch' },
+  fill: { flex: 1 },
+  otherRoomLine: { columnGap: 40 },
+  entryLine: { marginTop: 8 },
+  entryText: { color: AppColors.black, fontSize: 10, fontWeight: '700' },
+  noOtherRooms: { height: 20, justifyContent: 'center' },
+  centredText: { textAlign: 'center', writingDirection: 'rtl' },
+  services: { rowGap: 16 },
+  service: { alignItems: 'flex-start' },
+  serviceImage: { alignSelf: 'stretch', height: 150 },
+  serviceLine: { alignSelf: 'stretch' },
+});
