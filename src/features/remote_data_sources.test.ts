@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { UserInformationModel } from './auth/data/model/user_information_model';
 import { AuthLocalDataSource } from './auth/data/data_source/auth_local_data_source';
