@@ -78,7 +78,9 @@ try {
           .filter((f) => f.endsWith('.test.mjs'))
           .sort()
           .map((f) => path.join('e2e/tests', f));
-  const tests = spawnSync(
+  // Asynchronous: this process also serves the web build, so it must not block while the
+  // tests run.
+  const tests = spawn(
     process.execPath,
     ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
     {
@@ -91,7 +93,10 @@ try {
       },
     },
   );
-  code = tests.status ?? 1;
+  code = await new Promise((resolve) => {
+    tests.on('exit', (status) => resolve(status ?? 1));
+    tests.on('error', () => resolve(1));
+  });
 } finally {
   try {
     process.kill(-backend.pid, 'SIGTERM');

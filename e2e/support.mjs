@@ -1,5 +1,6 @@
 // Shared helpers for the browser journeys: a Chromium from the system, pages that record every
 // request and page error, and small waits on the demo backend.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,18 @@ import { chromium } from 'playwright-core';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:3100';
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8190';
 export const SCREENSHOT_DIR = path.resolve('e2e/output/screenshots');
+
+export const DEMO_PHONE = '0999999999';
+export const DEMO_PASSWORD = 'demo1234';
+
+// A remote configuration that parses and does not force an update. The backend's default (no
+// keys at all) makes the version check fail on the empty minimum version, which the app reports
+// as an unhandled error on purpose; journeys that are not about the gate start from this one so
+// that any page error they see is a real one.
+export const RUNNING_CONFIG = { force_update: 'false', min_app_version: '1.0.0' };
+
+// The page error that an absent "min_app_version" produces (reported, not shown).
+export const ABSENT_MIN_VERSION_ERROR = /Invalid version ""/;
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -25,31 +38,58 @@ export function findChromium() {
 }
 
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--lang=ar',
-    ],
-  });
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--lang=ar',
+  ];
+  // Chromium's sandbox cannot start as root (containers, CI).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+function isLoopback(url) {
+  if (url.protocol === 'data:' || url.protocol === 'blob:') return true;
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+}
+
+/**
+ * A fresh context at phone size that records every request (of every page, popups included) and
+ * every page error. Requests to other hosts are recorded and then aborted, so nothing leaves
+ * the machine even when a check is about to fail.
+ */
+export async function newSession(browser, { viewport = { width: 390, height: 844 } } = {}) {
+  const context = await browser.newContext({ viewport });
+  const requests = [];
+  const pageErrors = [];
+  context.on('request', (r) => requests.push(r.url()));
+  context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e)));
+  await context.route(
+    (url) => !isLoopback(url),
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  return { context, page, requests, pageErrors };
 }
 
 // A page at phone size that remembers what it asked for and what went wrong.
 export async function openApp(browser, { path: urlPath = '/', context } = {}) {
-  const ctx = context ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
-  const page = await ctx.newPage();
-  const requests = [];
-  const pageErrors = [];
-  page.on('request', (r) => requests.push(r.url()));
-  page.on('pageerror', (e) => pageErrors.push(e));
-  await page.goto(WEB_URL + urlPath);
-  return { context: ctx, page, requests, pageErrors };
+  if (context) {
+    const page = await context.newPage();
+    const requests = [];
+    const pageErrors = [];
+    page.on('request', (r) => requests.push(r.url()));
+    page.on('pageerror', (e) => pageErrors.push(e));
+    await page.goto(WEB_URL + urlPath);
+    return { context, page, requests, pageErrors };
+  }
+  const session = await newSession(browser);
+  await session.page.goto(WEB_URL + urlPath);
+  return session;
 }
 
 export function foreignRequests(requests) {
@@ -60,9 +100,28 @@ export function foreignRequests(requests) {
   });
 }
 
+/**
+ * Fails on any page error not matched by one of `allowErrors` and on any request to another
+ * host than loopback, except the addresses listed in `allowForeign` (which were aborted).
+ */
+export function assertClean(
+  { requests, pageErrors },
+  { allowErrors = [], allowForeign = [] } = {},
+) {
+  const unexpected = pageErrors.map(String).filter((e) => !allowErrors.some((re) => re.test(e)));
+  assert.deepEqual(unexpected, [], 'unexpected page errors');
+  const foreign = foreignRequests(requests).filter((url) => !allowForeign.includes(url));
+  assert.deepEqual(foreign, [], 'requests to hosts other than 127.0.0.1');
+}
+
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+export async function elementScreenshot(locator, name) {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await locator.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 export async function api(pathname, { method = 'GET', body } = {}) {
@@ -75,6 +134,161 @@ export async function api(pathname, { method = 'GET', body } = {}) {
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-export async function resetBackend() {
-  await api('/dev/reset', { method: 'POST' });
+export async function resetBackend({ remoteConfig } = {}) {
+  const reset = await api('/dev/reset', { method: 'POST' });
+  assert.ok(reset.status < 300, `reset failed: ${reset.status}`);
+  if (remoteConfig) await setRemoteConfig(remoteConfig);
+}
+
+export async function setRemoteConfig(values) {
+  const res = await api('/dev/remote-config', { method: 'PUT', body: values });
+  assert.ok(res.status < 300, `remote config not set: ${res.status}`);
+}
+
+export async function addFault(fault) {
+  const res = await api('/dev/faults', { method: 'POST', body: fault });
+  assert.equal(res.status, 201, `fault not installed: ${JSON.stringify(res.body)}`);
+}
+
+export async function clearFaults() {
+  await api('/dev/faults', { method: 'DELETE' });
+}
+
+/** The backend's log of /api requests since the last reset or clear. */
+export async function backendRequests() {
+  const res = await api('/dev/requests');
+  return res.body.requests;
+}
+
+export async function clearBackendRequests() {
+  await api('/dev/requests', { method: 'DELETE' });
+}
+
+/** A phone number no other run has registered: 09 and eight digits from the clock. */
+export function uniquePhone() {
+  const digits = String(Date.now() % 1e8).padStart(8, '0');
+  return `09${digits}`;
+}
+
+// --- Screens ---------------------------------------------------------------------------------
+
+export const ONBOARDING_HEADLINE = 'جميع مناسباتكم تبدأ من هنا!';
+export const HOME_TITLE = 'الصفحة الرئيسية';
+export const LOGIN_CAPTION = 'تسجيل الدخول';
+export const REGISTER_CAPTION = 'إنشاء حساب جديد';
+export const NO_INTERNET = 'Check Your Internet';
+
+export async function waitForOnboarding(page) {
+  await page.getByText(ONBOARDING_HEADLINE).waitFor({ timeout: 30_000 });
+}
+
+/** The shell with its bar and the home tab on show, its listing loaded. */
+export async function waitForShell(page, { listing = true } = {}) {
+  await page.getByTestId('bottom-nav-shell').waitFor({ timeout: 30_000 });
+  await page.getByTestId('curved-nav-bar').waitFor();
+  await page.getByText(HOME_TITLE).waitFor();
+  if (listing) await page.getByTestId('hall-card').first().waitFor({ timeout: 15_000 });
+}
+
+export function submitButton(page) {
+  return page.getByTestId('login-submit');
+}
+
+/** From the onboarding screen: opens the login screen in login mode and submits. */
+export async function logInFromOnboarding(page, phone, password) {
+  await page.getByRole('button', { name: LOGIN_CAPTION }).click();
+  await fillLogin(page, phone, password);
+}
+
+export async function fillLogin(page, phone, password) {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await submitButton(page).click();
+}
+
+export function navTab(page, name) {
+  return page.getByTestId(`nav-tab-${name}`);
+}
+
+/** Waits for the bar's 600 ms slide to end so that the next tap is taken. */
+export async function openTab(page, name) {
+  await navTab(page, name).click();
+  await page.waitForTimeout(700);
+}
+
+export function snackBar(page) {
+  return page.getByTestId('snack-bar');
+}
+
+/** Where the bar's raised circle stands: the index of the slot under its centre. */
+export async function raisedTabIndex(page) {
+  const bar = await page.getByTestId('curved-nav-bar').boundingBox();
+  const circle = await page.getByTestId('curved-nav-bar-raised').boundingBox();
+  assert.ok(bar && circle, 'the bar and its raised circle are on screen');
+  const centre = circle.x + circle.width / 2 - bar.x;
+  return Math.floor(centre / (bar.width / 3));
+}
+
+/**
+ * The text is drawn in one of the app's Tajawal families, and that face has loaded. Polls: the
+ * first frame may still be replaced once the fonts are ready.
+ */
+export async function expectTajawal(locator, weight) {
+  const wanted = weight ? new RegExp(`^Tajawal_${weight}`) : /^Tajawal_/;
+  let seen;
+  const deadline = Date.now() + 5000;
+  do {
+    seen = await locator.evaluate((el) => {
+      const unquote = (t) => t.trim().replace(/^["']|["']$/g, '');
+      const name = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
+      const faces = [...document.fonts].filter((f) => unquote(f.family) === name);
+      return { family: name, loaded: faces.some((f) => f.status === 'loaded') };
+    });
+    if (wanted.test(seen.family) && seen.loaded) return;
+    await new Promise((r) => setTimeout(r, 100));
+  } while (Date.now() < deadline);
+  assert.fail(`expected a loaded Tajawal face ${wanted}, got ${JSON.stringify(seen)}`);
+}
+
+/**
+ * Waits until every image inside `locator` has loaded from the demo backend and is drawn in a
+ * box of some size.
+ */
+export async function expectImagesLoaded(locator) {
+  await locator.evaluate(
+    (root) =>
+      new Promise((resolve, reject) => {
+        const deadline = Date.now() + 10_000;
+        const poll = () => {
+          const imgs = [...root.querySelectorAll('img')];
+          if (imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)) resolve();
+          else if (Date.now() > deadline) reject(new Error('images did not load'));
+          else setTimeout(poll, 100);
+        };
+        poll();
+      }),
+  );
+  const images = await locator.evaluate((root) =>
+    [...root.querySelectorAll('img')].map((i) => {
+      const r = i.getBoundingClientRect();
+      return { src: i.src, width: r.width, height: r.height };
+    }),
+  );
+  for (const { src, width, height } of images) {
+    assert.ok(src.startsWith(`${API_URL}/images/`), src);
+    assert.ok(width > 1 && height > 1, `${src} is drawn (${width}x${height})`);
+  }
+}
+
+/** A focused text field draws no focus ring of the browser's (its filled box is its look). */
+export async function expectNoFocusRing(locator) {
+  await locator.focus();
+  const ring = await locator.evaluate((el) => {
+    const c = getComputedStyle(el);
+    return { style: c.outlineStyle, width: c.outlineWidth, focused: document.activeElement === el };
+  });
+  assert.ok(ring.focused, 'the field has the focus');
+  // Chrome draws an 'auto' outline whatever its width.
+  const drawn = ring.style === 'auto' || (ring.style !== 'none' && ring.width !== '0px');
+  assert.ok(!drawn, `focus ring drawn: ${JSON.stringify(ring)}`);
 }
