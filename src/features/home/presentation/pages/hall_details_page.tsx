@@ -16,9 +16,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSvg } from '../../../../core/components/app_svg';
+import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
-import { useAppNavigation } from '../../../../navigation';
 import { Room, type Hall, type HallService } from '../../data/models/hall_details_model';
 import { FavouriteBadge, ImageCarousel } from '../components/image_carousel';
 
@@ -44,7 +44,6 @@ export type HallDetailsPageProps = { hall: Hall; roomPosition: number };
 
 /** One room of a hall in full, then the hall's other rooms and its services. */
 export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
-  const navigation = useAppNavigation();
   const position = selectedRoomIndex(roomPosition, hall.rooms.length);
   const room = hall.rooms[position] ?? NO_ROOM;
   const otherRooms = useMemo(
@@ -55,21 +54,17 @@ export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
 
   return (
     <SafeAreaView style={styles.safeArea} testID="hall-details-page">
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+      >
         <View style={styles.header}>
           <AppSvg name="list" width={24} height={24} />
           <Text style={styles.hallName} testID="hall-name">
             {hall.name}
           </Text>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            style={styles.back}
-            testID="back-button"
-          >
-            <AppSvg name="back" width={24} height={24} />
-          </Pressable>
+          <BackButton />
         </View>
 
         <View style={styles.imageArea}>
@@ -276,9 +271,10 @@ function Services({ services }: { services: readonly HallService[] }) {
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flex: 1, marginLeft: 16, marginRight: 16, marginTop: 24 },
+  // Room to breathe under the last service.
+  scrollContent: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hallName: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  back: { paddingLeft: 16, paddingTop: 8, paddingBottom: 8 },
   imageArea: { height: 260, marginTop: 24, borderRadius: 20, overflow: 'hidden' },
   dots: {
     position: 'absolute',

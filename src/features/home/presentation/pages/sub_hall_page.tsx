@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSvg } from '../../../../core/components/app_svg';
+import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
@@ -35,22 +35,13 @@ const INSTRUCTION = ' من فضلك اختر ما يناسبك من قاعات �
 
 /** The rooms of the opened provider's hall, as a grid of tiles that open a room's details. */
 export function SubHallPage() {
-  const navigation = useAppNavigation();
   return (
     <SafeAreaView style={styles.safeArea} testID="sub-hall-page">
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} />
           <Text style={[AppTextStyles.tajawalBlackBold20, styles.title]}>القاعات</Text>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="رجوع"
-            style={styles.back}
-            testID="back-button"
-          >
-            <AppSvg name="back" width={24} height={24} />
-          </Pressable>
+          <BackButton />
         </View>
         <Text style={styles.instruction}>{INSTRUCTION}</Text>
         <RoomsArea />
@@ -129,9 +120,7 @@ function RoomTile({ hall, room, index, width, height }: RoomTileProps) {
   const navigation = useAppNavigation();
   return (
     <Pressable
-      onPress={() =>
-        navigation.dispatch(StackActions.push('HallDetails', { hall, roomPosition: index }))
-      }
+      onPress={() => navigation.push('HallDetails', { hall, roomPosition: index })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
       testID="room-tile"
@@ -165,7 +154,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, marginLeft: PAGE_MARGIN, marginRight: PAGE_MARGIN, marginTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, textAlign: 'center', writingDirection: 'rtl' },
-  back: { paddingLeft: 16, paddingTop: 8, paddingBottom: 8 },
   instruction: { marginTop: 24, marginBottom: 16, textAlign: 'right', writingDirection: 'rtl' },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center', writingDirection: 'rtl' },
