@@ -3,10 +3,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web Lottie player's WASM renderer ships as an app asset so that nothing is fetched from a CDN.
-if (!config.resolver.assetExts.includes('wasm')) {
-  config.resolver.assetExts.push('wasm');
-}
-config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'wasm');
+// A second compression pass of the minifier: a smaller web download for no run-time cost.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
 
 module.exports = config;

@@ -1,18 +1,19 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigatorEntry, loadNavigator } from './app_navigator_entry';
 import {
   DependenciesProvider,
   platformDependencies,
   rootHolderFactories,
   type AppDependencies,
 } from './app_dependencies';
+import { LoadingView } from './core/components/app_lottie';
 import { appConfig } from './core/config';
 import { AppColors } from './core/style/app_colors';
 import { loadAppFonts } from './core/style/fonts';
-import { AppNavigator } from './navigation';
 import { RootHolderProvider } from './platform/holder_react';
 import { initializeFirebase } from './platform/remote_config';
 import { lockPortraitBoth } from './platform/orientation';
@@ -24,7 +25,7 @@ export function MyApp({ dependencies = platformDependencies }: { dependencies?: 
     <DependenciesProvider value={dependencies}>
       <RootHolderProvider factories={factories}>
         <SafeAreaProvider>
-          <AppNavigator />
+          <AppNavigatorEntry />
         </SafeAreaProvider>
       </RootHolderProvider>
     </DependenciesProvider>
@@ -36,10 +37,14 @@ type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; m
 // Runs the start-up steps in order before the first view of the app is shown.
 export async function startUp(): Promise<void> {
   appConfig(); // a bad setting stops here with a clear message
+  // The web fetches the screens' code meanwhile (devices have it already).
+  const screens = loadNavigator();
+  screens.catch(() => undefined); // awaited below; not an unhandled rejection meanwhile
   await initializeFirebase();
   await lockPortraitBoth();
   // Fonts are part of the platform binding here: texts must not flash in another typeface.
   await loadAppFonts().catch(() => undefined);
+  await screens;
 }
 
 function Root() {
@@ -52,6 +57,9 @@ function Root() {
     );
   }, []);
   if (startup.phase === 'ready') return <MyApp />;
+  // A browser shows the page long before a device would show the first view: it gets the loading
+  // animation that the start screen opens with, instead of an empty page.
+  if (startup.phase === 'starting' && Platform.OS === 'web') return <LoadingView />;
   return (
     <View style={styles.boot}>
       {startup.phase === 'failed' ? <Text style={styles.error}>{startup.message}</Text> : null}

@@ -1,8 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { LogBox } from 'react-native';
 
@@ -17,6 +16,7 @@ import { HallDetailsPage } from './features/home/presentation/pages/hall_details
 import { SubHallPage } from './features/home/presentation/pages/sub_hall_page';
 import { OnBoardingPage } from './features/on_boarding_page/on_boarding_page';
 import { holderFactory, LocalHolderProvider } from './platform/holder_react';
+import { createAppStackNavigator } from './platform/stack_navigator';
 
 export type RootStackParamList = {
   AppStart: undefined;
@@ -35,7 +35,7 @@ export function useAppNavigation(): NativeStackNavigationProp<RootStackParamList
   return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 
 // Each login screen owns a fresh account holder, created on its first lookup.
 function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>) {

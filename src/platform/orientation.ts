@@ -1,16 +1,20 @@
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+// Web: the Screen Orientation API directly, which is all a browser offers. Browsers refuse a lock
+// outside full screen, and the layout is portrait anyway, so a refusal is ignored.
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-// Web: browsers refuse a lock outside full screen, and the layout is portrait anyway.
-function lock(orientation: OrientationLock): Promise<void> {
+function lock(orientation: 'portrait' | 'portrait-primary'): Promise<void> {
   return Promise.resolve()
-    .then(() => lockAsync(orientation))
+    .then(() => {
+      const screenOrientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+      return screenOrientation?.lock?.(orientation);
+    })
     .catch(() => undefined);
 }
 
 export function lockPortraitBoth(): Promise<void> {
-  return lock(OrientationLock.PORTRAIT);
+  return lock('portrait');
 }
 
 export function lockPortraitUp(): Promise<void> {
-  return lock(OrientationLock.PORTRAIT_UP);
+  return lock('portrait-primary');
 }

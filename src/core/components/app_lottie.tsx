@@ -1,12 +1,8 @@
-import LottieView from 'lottie-react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { prepareLottiePlayer } from './lottie_player_setup';
+import { LottiePlayer } from './lottie_player';
 import { AppColors } from '../style/app_colors';
-
-// At import, so the web player knows where its renderer is before the first one mounts.
-prepareLottiePlayer();
 
 const animations = {
   loading: require('../../../assets/lottie/loading.json'),
@@ -27,7 +23,7 @@ export type AppLottieProps = {
 export function AppLottie({ name, size = 120, style, testID }: AppLottieProps) {
   return (
     <View style={[{ width: size, height: size }, style]} testID={testID ?? `app-lottie-${name}`}>
-      <LottieView
+      <LottiePlayer
         source={animations[name]}
         autoPlay
         loop

@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
 import type { StyleProp, ImageStyle } from 'react-native';
+
+import { ImageView } from './image_view';
 
 // Bundled with the app; Metro turns each file into a local asset (no network at run time).
 const sources = {
@@ -38,7 +39,7 @@ export function AppSvg({
   testID,
 }: AppSvgProps) {
   return (
-    <Image
+    <ImageView
       source={sources[name]}
       style={[{ width, height }, style]}
       contentFit="contain"

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { ImageView } from './image_view';
+import { MaterialIcons } from './material_icons';
 import { AppColors } from '../style/app_colors';
 
 export type NetworkImageFallback = 'glyph' | 'none';
@@ -65,7 +65,7 @@ export function NetworkImage({
 
   return (
     <View style={box} testID={testID}>
-      <Image
+      <ImageView
         source={{ uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="cover"

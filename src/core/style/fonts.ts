@@ -2,7 +2,8 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { loadAsync, useFonts } from 'expo-font';
+
+import { loadFonts, preloadFonts } from './font_loader';
 
 // A custom font gets one family per weight on every platform: the weight lives in the family name.
 const families = {
@@ -33,17 +34,13 @@ const fontMap = {
   [families[800]]: Tajawal_800ExtraBold,
 };
 
-/**
- * Loads the Tajawal families. Returns `[ready, error]`: `ready` turns true once the fonts are
- * usable, or once loading has failed (then `error` is set and texts fall back to the default
- * typeface), so the app never waits forever on a font.
- */
-export function useAppFonts(): [ready: boolean, error: Error | null] {
-  const [loaded, error] = useFonts(fontMap);
-  return [loaded || error != null, error];
-}
+// On the web the files download alongside the rest of the start-up instead of after it.
+preloadFonts(fontMap);
 
-/** The same fonts for start-up code that runs outside React. */
+/**
+ * Loads the Tajawal families; resolves once they are usable. Start-up waits for it, so that no
+ * text is drawn in another typeface first.
+ */
 export function loadAppFonts(): Promise<void> {
-  return loadAsync(fontMap);
+  return loadFonts(fontMap);
 }

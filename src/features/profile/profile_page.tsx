@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppSvg } from '../../core/components/app_svg';
+import { MaterialIcons } from '../../core/components/material_icons';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
 import type { RootStackParamList } from '../../navigation';

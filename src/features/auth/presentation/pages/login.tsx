@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,11 +12,13 @@ import {
   useWindowDimensions,
   View,
   type KeyboardTypeOptions,
+  type TextStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { ContainerClipper } from './container_clipper';
+import { MaterialIcons, type MaterialIconName } from '../../../../core/components/material_icons';
 import { SnackBarHost, useSnackBar } from '../../../../core/components/snack_bar';
+import { SvgPath } from '../../../../core/components/svg_path';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
 import { tajawal } from '../../../../core/style/fonts';
@@ -30,13 +32,16 @@ const REGISTER_CAPTION = 'إنشاء حساب جديد';
 
 const clipper = new ContainerClipper();
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+// Browsers ring a focused input even at outline width 0 ('auto' style); the filled field has no
+// visible border. RN's types know only the drawn outline styles, the web also takes 'none'.
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 function _buildField(
   controllerValue: string,
   onChange: (text: string) => void,
   hint: string,
-  icon: IconName,
+  icon: MaterialIconName,
   {
     keyboardType = 'default',
     obscure = false,
@@ -56,7 +61,7 @@ function _buildField(
         autoCapitalize="none"
         autoCorrect={false}
         multiline={false}
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
       />
     </View>
   );
@@ -72,13 +77,14 @@ function Header() {
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID="login-header"
     >
-      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
-        <Path
-          d={clipper.getClip({ width, height }).d}
-          fill={AppColors.primary}
-          testID="login-header-shape"
-        />
-      </Svg>
+      <SvgPath
+        width={width}
+        height={height}
+        d={clipper.getClip({ width, height }).d}
+        fill={AppColors.primary}
+        style={StyleSheet.absoluteFill}
+        testID="login-header-shape"
+      />
       <Text
         style={[styles.welcome, { marginTop: screenHeight / 10 }]}
         numberOfLines={3}

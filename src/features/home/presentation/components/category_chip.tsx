@@ -1,10 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons, type MaterialIconName } from '../../../../core/components/material_icons';
 import { AppColors } from '../../../../core/style/app_colors';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 export type CategoryChipProps = {
   label: string;

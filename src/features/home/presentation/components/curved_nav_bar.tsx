@@ -9,7 +9,8 @@ import {
   type EasingFunction,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+
+import { SvgPath } from '../../../../core/components/svg_path';
 
 // Geometry of the raised circle and the notch under it. The circle's centre sits a little above
 // the bar's top edge; the notch is a smooth bowl that leaves a small even gap around the circle.
@@ -182,9 +183,7 @@ export function CurvedNavBar({
           style={{ width: width * 2, height, transform: [{ translateX: notchShift }] }}
           testID="curved-nav-bar-shape"
         >
-          <Svg width={width * 2} height={height}>
-            <Path d={barPath(width, height)} fill={color} />
-          </Svg>
+          <SvgPath width={width * 2} height={height} d={barPath(width, height)} fill={color} />
         </Animated.View>
         {bottomInset > 0 ? <View style={{ height: bottomInset, backgroundColor: color }} /> : null}
       </View>

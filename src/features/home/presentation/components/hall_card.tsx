@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppColors } from '../../../../core/style/app_colors';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import { FavouriteBadge, ImageCarousel } from './image_carousel';

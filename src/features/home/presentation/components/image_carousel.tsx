@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { MaterialIcons } from '../../../../core/components/material_icons';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppSvg } from '../../../../core/components/app_svg';
 import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';

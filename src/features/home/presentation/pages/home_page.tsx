@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
@@ -15,6 +14,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppLottie } from '../../../../core/components/app_lottie';
 import { AppSvg } from '../../../../core/components/app_svg';
 import { AppColors } from '../../../../core/style/app_colors';

@@ -1,0 +1,2 @@
+// Devices draw images with expo-image.
+export { Image as ImageView } from 'expo-image';

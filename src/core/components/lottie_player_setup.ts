@@ -1,2 +1,0 @@
-// Devices play Lottie natively: nothing to prepare.
-export function prepareLottiePlayer(): void {}

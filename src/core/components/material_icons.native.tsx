@@ -1,0 +1,12 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { MATERIAL_ICONS_FAMILY, materialGlyphs, materialIconsFont } from './material_icon_glyphs';
+
+export { materialIconNames, type MaterialIconName } from './material_icon_glyphs';
+
+// The family name is the package's own, so a font loaded for either one serves both.
+export const MaterialIcons = createIconSet(
+  materialGlyphs,
+  MATERIAL_ICONS_FAMILY,
+  materialIconsFont as number,
+);
