@@ -190,29 +190,63 @@ function LabelChip({ label }: { label: string }) {
   );
 }
 
+type PricedEntryProps = {
+  imageUrl: string | undefined;
+  price: number;
+  name: string;
+  style: StyleProp<ViewStyle>;
+  imageStyle: StyleProp<ViewStyle>;
+  lineStyle: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+// An entry of the other-rooms strip or the services list: its first picture over a line with
+// the price at the left and the name at the right. A picture that fails leaves its space empty.
+function PricedEntry({
+  imageUrl,
+  price,
+  name,
+  style,
+  imageStyle,
+  lineStyle,
+  testID,
+}: PricedEntryProps) {
+  return (
+    <View style={style} testID={testID}>
+      <NetworkImage
+        uri={imageUrl}
+        style={imageStyle}
+        borderRadius={13.91}
+        fallback="none"
+        testID={`${testID}-image`}
+      />
+      <View style={[styles.spread, styles.entryLine, lineStyle]}>
+        <Text style={styles.entryText} testID={`${testID}-price`}>
+          {`${price} S.P`}
+        </Text>
+        <Text style={[styles.entryText, styles.shrinking]} testID={`${testID}-name`}>
+          {name}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const roomKey = (_: Room, index: number) => String(index);
 const RoomGap = () => <View style={styles.roomGap} />;
 
 function OtherRooms({ rooms }: { rooms: readonly Room[] }) {
   const renderItem: ListRenderItem<Room> = useCallback(
     ({ item }) => (
-      <View style={styles.otherRoom} testID="other-room">
-        <NetworkImage
-          uri={item.images[0]?.url}
-          style={styles.fill}
-          borderRadius={13.91}
-          fallback="none"
-          testID="other-room-image"
-        />
-        <View style={[styles.spread, styles.entryLine, styles.otherRoomLine]}>
-          <Text style={styles.entryText} testID="other-room-price">
-            {`${item.rentPrice} S.P`}
-          </Text>
-          <Text style={styles.entryText} testID="other-room-name">
-            {item.name}
-          </Text>
-        </View>
-      </View>
+      <PricedEntry
+        imageUrl={item.images[0]?.url}
+        price={item.rentPrice}
+        name={item.name}
+        style={styles.otherRoom}
+        imageStyle={styles.fill}
+        lineStyle={styles.otherRoomLine}
+        testID="other-room"
+      />
     ),
     [],
   );
@@ -246,23 +280,16 @@ function Services({ services }: { services: readonly HallService[] }) {
   return (
     <View style={styles.services}>
       {services.map((service, i) => (
-        <View key={i} style={styles.service} testID="service">
-          <NetworkImage
-            uri={service.images[0]?.url}
-            style={styles.serviceImage}
-            borderRadius={13.91}
-            fallback="none"
-            testID="service-image"
-          />
-          <View style={[styles.spread, styles.entryLine, styles.serviceLine]}>
-            <Text style={styles.entryText} testID="service-price">
-              {`${service.price} S.P`}
-            </Text>
-            <Text style={[styles.entryText, styles.shrinking]} testID="service-name">
-              {service.name}
-            </Text>
-          </View>
-        </View>
+        <PricedEntry
+          key={i}
+          imageUrl={service.images[0]?.url}
+          price={service.price}
+          name={service.name}
+          style={styles.service}
+          imageStyle={styles.serviceImage}
+          lineStyle={styles.serviceLine}
+          testID="service"
+        />
       ))}
     </View>
   );
