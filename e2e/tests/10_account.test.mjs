@@ -87,13 +87,26 @@ test('register, see the profile, log out, log in again, stay logged in over a re
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await waitForOnboarding(page);
 
+  const loginResponse = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await logInFromOnboarding(page, phone, password);
+  const token = (await (await loginResponse).json()).data.token;
+  assert.match(token, /^[0-9a-f]{32,}$/);
   await waitForShell(page);
 
   // The stored login outlives a reload: the shell comes back, not the onboarding screen.
   await page.reload();
   await waitForShell(page);
   assert.equal(await page.getByText('جميع مناسباتكم تبدأ من هنا!').count(), 0);
+
+  // The browser keeps the login only as ciphertext: neither the token nor the user's texts.
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`),
+  );
+  assert.ok(stored.length >= 2, 'the login is stored');
+  const everything = stored.join('\n');
+  for (const secret of [token, phone, FIRST, LAST, '"token"', password]) {
+    assert.ok(!everything.includes(secret), `localStorage holds ${secret} in the clear`);
+  }
 
   const log = await backendRequests();
   const accountCalls = log.filter((r) => r.path === '/api/register' || r.path === '/api/login');
