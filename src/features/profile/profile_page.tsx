@@ -1,7 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { AppSvg } from '../../core/components/app_svg';
 import { MaterialIcons } from '../../core/components/material_icons';
@@ -66,7 +75,7 @@ export function ProfilePage() {
   };
 
   return (
-    <View style={styles.page} testID="profile-page">
+    <View style={styles.page} {...rightToLeft} testID="profile-page">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.header}>
           {/* `left` stays physical under the right-to-left direction: the logo sits at the left. */}
@@ -87,8 +96,12 @@ export function ProfilePage() {
   );
 }
 
+// The whole screen runs right to left: devices take it as a layout style, react-native-web as
+// the element's dir attribute (it refuses a direction style).
+const rightToLeft: ViewProps = Platform.OS === 'web' ? ({ dir: 'rtl' } as ViewProps) : {};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl' },
+  page: { flex: 1, ...(Platform.OS === 'web' ? {} : { direction: 'rtl' as const }) },
   column: { padding: 16 },
   header: { height: 55, justifyContent: 'center' },
   logo: { position: 'absolute', left: 0, top: 0 },
