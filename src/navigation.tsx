@@ -1,14 +1,10 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LogBox } from 'react-native';
 
 import { createAuthCubit, createHallDetailsCubit, useAppDependencies } from './app_dependencies';
 import { AuthCubit } from './features/auth/presentation/manager/auth_cubit';
 import { LoginPage } from './features/auth/presentation/pages/login';
-import type { Hall } from './features/home/data/models/hall_details_model';
 import { HallDetailsCubit } from './features/home/presentation/manager/hall_details_cubit';
 import { AppStart } from './features/home/presentation/pages/app_start';
 import { BottomNavBar } from './features/home/presentation/pages/bottom_nav_bar';
@@ -17,23 +13,9 @@ import { SubHallPage } from './features/home/presentation/pages/sub_hall_page';
 import { OnBoardingPage } from './features/on_boarding_page/on_boarding_page';
 import { holderFactory, LocalHolderProvider } from './platform/holder_react';
 import { createAppStackNavigator } from './platform/stack_navigator';
-
-export type RootStackParamList = {
-  AppStart: undefined;
-  OnBoarding: undefined;
-  Login: { isLogin: boolean };
-  BottomNavBar: undefined;
-  SubHall: { providerId: number };
-  // The hall travels as the record it was loaded as; the app keeps no navigation state, so the
-  // param never needs to be serialised.
-  HallDetails: { hall: Hall; roomPosition: number };
-};
+import type { RootStackParamList } from './app_routes';
 
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-export function useAppNavigation(): NativeStackNavigationProp<RootStackParamList> {
-  return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-}
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 

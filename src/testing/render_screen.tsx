@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependenciesProvider, type AppDependencies } from '../app_dependencies';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../app_routes';
 import { RootHolderProvider, type HolderFactory } from '../platform/holder_react';
 import { HttpClient } from '../platform/http_client';
 import { MemorySecureStore } from '../platform/secure_store';

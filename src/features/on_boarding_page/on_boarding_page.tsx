@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppSvg } from '../../core/components/app_svg';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
-import type { RootStackParamList } from '../../navigation';
+import { useAppNavigation } from '../../app_routes';
 import { lockPortraitUp } from '../../platform/orientation';
 
 function OnBoardingButton({
@@ -36,7 +34,7 @@ function OnBoardingButton({
 
 /** Greets a user who is not logged in and leads on to login or registration. */
 export function OnBoardingPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
 
   // After every draw: from here on only upright portrait is allowed. Never awaited; a refused
   // lock changes nothing on screen.

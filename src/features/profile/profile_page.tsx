@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -16,7 +14,7 @@ import { AppSvg } from '../../core/components/app_svg';
 import { MaterialIcons } from '../../core/components/material_icons';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
-import type { RootStackParamList } from '../../navigation';
+import { useAppNavigation } from '../../app_routes';
 import { useHolder, useHolderState } from '../../platform/holder_react';
 import { AuthCubit } from '../auth/presentation/manager/auth_cubit';
 import { AuthSuccess } from '../auth/presentation/manager/auth_state';
@@ -62,7 +60,7 @@ function AccountCard({ cubit }: { cubit: AuthCubit }) {
 /** The logged-in user's name, phone number and governorate, and the logout. */
 export function ProfilePage() {
   const cubit = useHolder(AuthCubit);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
 
   // The tab is set up anew each time it opens, so the stored user is read again each time.
   useEffect(() => {

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +20,7 @@ import { SvgPath } from '../../../../core/components/svg_path';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
 import { tajawal } from '../../../../core/style/fonts';
-import type { RootStackParamList } from '../../../../navigation';
+import { useAppNavigation } from '../../../../app_routes';
 import { useHolder, useHolderListener, useHolderState } from '../../../../platform/holder_react';
 import { AuthCubit } from '../manager/auth_cubit';
 import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';
@@ -128,7 +126,7 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
   const state = useHolderState(cubit);
   // Typed as a stack so that `replace` is there; the type import keeps this file out of the
   // navigation module's import cycle.
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const snackBar = useSnackBar();
 
   const [isLogin, setIsLogin] = useState(initialIsLogin);

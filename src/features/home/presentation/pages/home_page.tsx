@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import {
   FlatList,
@@ -19,7 +17,7 @@ import { AppLottie } from '../../../../core/components/app_lottie';
 import { AppSvg } from '../../../../core/components/app_svg';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
-import type { RootStackParamList } from '../../../../navigation';
+import { useAppNavigation } from '../../../../app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
@@ -145,7 +143,7 @@ const Separator = () => <View style={styles.separator} />;
 
 function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
   // Typed as the stack it lives in; importing the navigator itself would make a cycle.
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const renderItem: ListRenderItem<ServiceProvider> = useCallback(
     ({ item }) => (
       <Pressable

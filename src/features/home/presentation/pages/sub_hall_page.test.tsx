@@ -13,7 +13,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHallDetailsCubit, DependenciesProvider } from '../../../../app_dependencies';
-import type { RootStackParamList } from '../../../../navigation';
+import type { RootStackParamList } from '../../../../app_routes';
 import {
   holderFactory,
   LocalHolderProvider,

@@ -17,7 +17,7 @@ import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
-import { useAppNavigation } from '../../../../navigation';
+import { useAppNavigation } from '../../../../app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { Hall, Room } from '../../data/models/hall_details_model';
 import { HallDetailsFailure, HallDetailsSuccess } from '../manager/hall_details.state';
