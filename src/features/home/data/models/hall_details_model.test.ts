@@ -1,15 +1,5 @@
-import * as fc from 'fast-check';
-
 import { Hall, HallDetailsData, HallDetailsModel } from './hall_details_model';
-import {
-  decodeBody,
-  keyedJsonText,
-  keysOf,
-  outcomeOf,
-  recordNode,
-  type Plain,
-  type Schema,
-} from './json_test_support';
+import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
 import { DecodingError } from '../../../../core/errors';
 
 const decode = (text: string) => decodeBody(text, HallDetailsModel.fromJson);
@@ -198,32 +188,8 @@ function readHall(model: HallDetailsModel) {
   };
 }
 
-describe('HallDetailsModel.fromJson on generated bodies', () => {
-  it('decodes every well-typed body into the hall it describes', () => {
-    fc.assert(
-      fc.property(recordNode(DETAILS, 0), (body) => {
-        expect(readHall(decode(body.text))).toEqual(expectedHall(body.value));
-      }),
-    );
-  });
-
-  it('refuses a body exactly when some key holds a value of another type', () => {
-    fc.assert(
-      fc.property(recordNode(DETAILS, 1), (body) => {
-        expect(outcomeOf(body.text, HallDetailsModel.fromJson)).toBe(
-          body.valid ? 'record' : 'refused',
-        );
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('gives a record or a DecodingError for any JSON', () => {
-    fc.assert(
-      fc.property(keyedJsonText(keysOf(DETAILS)), (text) => {
-        expect(['record', 'refused']).toContain(outcomeOf(text, HallDetailsModel.fromJson));
-      }),
-      { numRuns: 300 },
-    );
-  });
+describeGeneratedBodies('HallDetailsModel', HallDetailsModel.fromJson, DETAILS, {
+  title: 'decodes every well-typed body into the hall it describes',
+  read: readHall,
+  expected: expectedHall,
 });

@@ -1,15 +1,5 @@
-import * as fc from 'fast-check';
-
 import { HallData, HallModel, Models, Userable } from './hall_model';
-import {
-  decodeBody,
-  keyedJsonText,
-  keysOf,
-  outcomeOf,
-  recordNode,
-  type Plain,
-  type Schema,
-} from './json_test_support';
+import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
 import { DecodingError } from '../../../../core/errors';
 
 const decode = (text: string) => decodeBody(text, HallModel.fromJson);
@@ -260,30 +250,8 @@ function readListing(model: HallModel) {
   }));
 }
 
-describe('HallModel.fromJson on generated bodies', () => {
-  it('decodes every well-typed listing, keeping the providers in order', () => {
-    fc.assert(
-      fc.property(recordNode(LISTING, 0), (body) => {
-        expect(readListing(decode(body.text))).toEqual(expectedListing(body.value));
-      }),
-    );
-  });
-
-  it('refuses a listing exactly when some key holds a value of another type', () => {
-    fc.assert(
-      fc.property(recordNode(LISTING, 1), (body) => {
-        expect(outcomeOf(body.text, HallModel.fromJson)).toBe(body.valid ? 'record' : 'refused');
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('gives a record or a DecodingError for any JSON', () => {
-    fc.assert(
-      fc.property(keyedJsonText(keysOf(LISTING)), (text) => {
-        expect(['record', 'refused']).toContain(outcomeOf(text, HallModel.fromJson));
-      }),
-      { numRuns: 300 },
-    );
-  });
+describeGeneratedBodies('HallModel', HallModel.fromJson, LISTING, {
+  title: 'decodes every well-typed listing, keeping the providers in order',
+  read: readListing,
+  expected: expectedListing,
 });

@@ -150,3 +150,43 @@ export function keysOf(...schemas: Schema[]): string[] {
   schemas.forEach(visit);
   return [...keys];
 }
+
+// The properties every record family keeps on generated bodies: a well-typed body decodes to
+// what it describes, a body is refused exactly when it holds a wrong type, and any JSON gives a
+// record or a DecodingError.
+export function describeGeneratedBodies<T, V>(
+  recordName: string,
+  fromJson: (json: JsonObject) => T,
+  schema: Schema,
+  wellTyped: { title: string; read: (record: T) => V; expected: (value: Plain) => V },
+): void {
+  describe(`${recordName}.fromJson on generated bodies`, () => {
+    it(wellTyped.title, () => {
+      fc.assert(
+        fc.property(recordNode(schema, 0), (body) => {
+          expect(wellTyped.read(decodeBody(body.text, fromJson))).toEqual(
+            wellTyped.expected(body.value),
+          );
+        }),
+      );
+    });
+
+    it('refuses a body exactly when some key holds a value of another type', () => {
+      fc.assert(
+        fc.property(recordNode(schema, 1), (body) => {
+          expect(outcomeOf(body.text, fromJson)).toBe(body.valid ? 'record' : 'refused');
+        }),
+        { numRuns: 300 },
+      );
+    });
+
+    it('gives a record or a DecodingError for any JSON', () => {
+      fc.assert(
+        fc.property(keyedJsonText(keysOf(schema)), (text) => {
+          expect(['record', 'refused']).toContain(outcomeOf(text, fromJson));
+        }),
+        { numRuns: 300 },
+      );
+    });
+  });
+}

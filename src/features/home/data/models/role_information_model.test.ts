@@ -1,14 +1,4 @@
-import * as fc from 'fast-check';
-
-import {
-  decodeBody,
-  keyedJsonText,
-  keysOf,
-  outcomeOf,
-  recordNode,
-  type Plain,
-  type Schema,
-} from './json_test_support';
+import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
 import { RoleInformationModel } from './role_information_model';
 import { DecodingError } from '../../../../core/errors';
 
@@ -81,38 +71,15 @@ type Obj = { [key: string]: Plain };
 const obj = (v: Plain | undefined): Obj =>
   v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) ? v : {};
 
-describe('RoleInformationModel.fromJson on generated bodies', () => {
-  it('decodes every well-typed body into its roles, in order', () => {
-    fc.assert(
-      fc.property(recordNode(ROLES, 0), (body) => {
-        const data = obj(body.value).data;
-        const expected = (Array.isArray(data) ? data : []).map(obj).map((r) => ({
-          id: r.id ?? null,
-          name: r.name ?? '',
-          nameEn: r.name_en ?? '',
-        }));
-        expect(decode(body.text).data.map((r) => ({ ...r }))).toEqual(expected);
-      }),
-    );
-  });
-
-  it('refuses a body exactly when some key holds a value of another type', () => {
-    fc.assert(
-      fc.property(recordNode(ROLES, 1), (body) => {
-        expect(outcomeOf(body.text, RoleInformationModel.fromJson)).toBe(
-          body.valid ? 'record' : 'refused',
-        );
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('gives a record or a DecodingError for any JSON', () => {
-    fc.assert(
-      fc.property(keyedJsonText(keysOf(ROLES)), (text) => {
-        expect(['record', 'refused']).toContain(outcomeOf(text, RoleInformationModel.fromJson));
-      }),
-      { numRuns: 300 },
-    );
-  });
+describeGeneratedBodies('RoleInformationModel', RoleInformationModel.fromJson, ROLES, {
+  title: 'decodes every well-typed body into its roles, in order',
+  read: (model) => model.data.map((r) => ({ ...r })),
+  expected: (value) => {
+    const data = obj(value).data;
+    return (Array.isArray(data) ? data : []).map(obj).map((r) => ({
+      id: r.id ?? null,
+      name: r.name ?? '',
+      nameEn: r.name_en ?? '',
+    }));
+  },
 });
