@@ -1,9 +1,10 @@
 // Builds the web export against a private demo backend, serves it on loopback and runs the
 // browser journeys with node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { serveStatic } from '../scripts/local_web.mjs';
 
 const API_PORT = Number(process.env.E2E_API_PORT ?? 3100);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8190);
@@ -22,30 +23,7 @@ if (!process.env.E2E_SKIP_BUILD) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
-// A static server with the single-page fallback that the web export needs.
-const web = http.createServer((req, res) => {
-  const url = new URL(req.url ?? '/', WEB_URL);
-  let file = path.join(DIST, decodeURIComponent(url.pathname));
-  if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = path.join(DIST, 'index.html');
-  }
-  res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-  createReadStream(file).pipe(res);
-});
-await new Promise((resolve) => web.listen(WEB_PORT, '127.0.0.1', resolve));
+const web = await serveStatic(DIST, { port: WEB_PORT });
 
 const backend = spawn('npx', ['tsx', 'server/src/main.ts'], {
   env: { ...process.env, PORT: String(API_PORT), HOST: '127.0.0.1' },
@@ -103,6 +81,6 @@ try {
   } catch {
     // already gone
   }
-  web.close();
+  await web.close();
 }
 process.exit(code);

@@ -1,11 +1,12 @@
 // Shared helpers for the browser journeys: a Chromium from the system, pages that record every
 // request and page error, and small waits on the demo backend.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/local_web.mjs';
 
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:3100';
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8190';
@@ -23,30 +24,8 @@ export const RUNNING_CONFIG = { force_update: 'false', min_app_version: '1.0.0' 
 // The page error that an absent "min_app_version" produces (reported, not shown).
 export const ABSENT_MIN_VERSION_ERROR = /Invalid version ""/;
 
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser() {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--lang=ar',
-  ];
+  const args = [...CHROMIUM_ARGS, '--lang=ar'];
   // Chromium's sandbox cannot start as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
