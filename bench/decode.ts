@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { UserInformationModel } from '../src/features/auth/data/model/user_information_model';
 import { HallModel } from '../src/features/home/data/models/hall_model';
 import { decodeJson, isJsonObject, type JsonValue } from '../src/platform/json';
+import { seededRandom } from '../server/src/seeded_random';
 
 export const RATIO_GOAL = 2;
 const LISTING_BYTES = 5 * 1024 * 1024;
@@ -27,18 +28,6 @@ export type DecodeFigures = {
   login: DecodeComparison;
   goalMet: boolean;
 };
-
-// Deterministic, so two runs time the same text.
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const HALL_WORDS = ['قاعة', 'صالة', 'منتجع', 'نادي', 'مجمع'];
 const NAME_WORDS = [
@@ -118,7 +107,7 @@ function provider(random: () => number, index: number) {
 }
 
 export function listingBody(targetBytes = LISTING_BYTES): { text: string; providers: number } {
-  const random = prng(42);
+  const random = seededRandom(42);
   const providers = [];
   let bytes = 200;
   while (bytes < targetBytes) {

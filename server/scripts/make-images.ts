@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { HALL_IMAGE_FILES, SERVICE_IMAGE_FILES } from '../src/image-files';
 import { encodePng } from './png';
+import { seededRandom } from '../src/seeded_random';
 
 type Rgb = [number, number, number];
 
@@ -22,18 +23,6 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 function shade(c: Rgb, f: number): Rgb {
   return [c[0] * f, c[1] * f, c[2] * f];
-}
-
-// Deterministic pseudo-random numbers (mulberry32) so that reruns give identical files.
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 class Canvas {
@@ -271,7 +260,7 @@ const HALL_STYLES: HallStyle[] = [
 
 function paintHall(style: HallStyle): Canvas {
   const canvas = new Canvas();
-  const random = seeded(style.seed);
+  const random = seededRandom(style.seed);
   const horizon = style.floor ? HEIGHT * 0.74 : HEIGHT;
   canvas.fill((_x, y) => mix(style.top, style.bottom, clamp01(y / horizon)));
 
@@ -357,7 +346,7 @@ function paintHall(style: HallStyle): Canvas {
 
 function paintFlowers(): Canvas {
   const canvas = new Canvas();
-  const random = seeded(31);
+  const random = seededRandom(31);
   canvas.fill((_x, y) => mix([255, 226, 232], [222, 120, 160], y / HEIGHT));
   const petals: Rgb[] = [
     [196, 40, 86],

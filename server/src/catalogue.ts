@@ -2,6 +2,7 @@
 // Fully deterministic: a fixed-seed generator fills in figures, then a few providers are set by hand
 // so that the edge cases (one room, no services, no pictures, equal prices) are always present.
 import { HALL_IMAGE_FILES, SERVICE_IMAGE_FILES, type ServiceImageKind } from './image-files';
+import { seededRandom } from './seeded_random';
 
 export type Role = { id: number; name: string; nameEn: string };
 export type Region = { id: number; name: string; governmentId: number };
@@ -101,18 +102,6 @@ function regionById(id: number): Region {
   return region;
 }
 
-// Fixed-seed generator (mulberry32): varied figures, identical on every start.
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type HallSeed = {
   name: string;
   regionId: number;
@@ -205,7 +194,7 @@ const ROLE_TYPES: Record<number, string> = {
 export type Catalogue = { roles: readonly Role[]; providers: readonly Provider[] };
 
 export function createCatalogue(): Catalogue {
-  const random = seeded(20240601);
+  const random = seededRandom(20240601);
   const pick = (n: number) => Math.floor(random() * n);
   let pictureId = 0;
   let roomId = 0;
