@@ -16,7 +16,8 @@ describe('readConfig', () => {
     ['http://[::1]:3000', 'http://[::1]:3000'],
     ['https://api.example.com/v2/', 'https://api.example.com/v2'],
   ])('accepts %s', (raw, expected) => {
-    expect(readConfig({ EXPO_PUBLIC_API_BASE_URL: raw }).apiBaseUrl).toBe(expected);
+    const remote = { EXPO_PUBLIC_REMOTE_CONFIG_URL: 'https://config.example.com/rc' };
+    expect(readConfig({ ...remote, EXPO_PUBLIC_API_BASE_URL: raw }).apiBaseUrl).toBe(expected);
   });
 
   it.each([
@@ -43,14 +44,15 @@ describe('readConfig', () => {
     ).toBe('https://config.example.com/rc');
   });
 
+  const options = {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'm',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 's',
+  };
+
   it('takes all five Firebase options, and refuses a partial set', () => {
-    const options = {
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
-      EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
-      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'm',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
-      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 's',
-    };
     expect(readConfig(options).firebase).toEqual({
       apiKey: 'k',
       appId: 'a',
@@ -59,5 +61,36 @@ describe('readConfig', () => {
       storageBucket: 's',
     });
     expect(() => readConfig({ ...options, EXPO_PUBLIC_FIREBASE_APP_ID: '' })).toThrow(/appId/);
+  });
+
+  // The stand-in for a real backend would read a /dev endpoint it does not have.
+  it.each([
+    [
+      'a loopback backend alone (the demo)',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:3100' },
+      true,
+    ],
+    [
+      'a real backend with Firebase',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com', ...options },
+      true,
+    ],
+    [
+      'a real backend with an explicit remote-config address',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com',
+        EXPO_PUBLIC_REMOTE_CONFIG_URL: 'https://config.example.com/rc',
+      },
+      true,
+    ],
+    ['a real backend with neither', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com' }, false],
+  ])('%s: starts %p', (_case, env, starts) => {
+    if (starts) {
+      expect(() => readConfig(env)).not.toThrow();
+    } else {
+      expect(() => readConfig(env)).toThrow(
+        /EXPO_PUBLIC_FIREBASE_API_KEY.*EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET.*EXPO_PUBLIC_REMOTE_CONFIG_URL/,
+      );
+    }
   });
 });

@@ -58,6 +58,14 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+const FIREBASE_VARIABLES = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+];
+
 export function readFirebaseOptions(env: Env): FirebaseOptions | null {
   const options = {
     apiKey: nonEmpty(env.EXPO_PUBLIC_FIREBASE_API_KEY),
@@ -82,11 +90,20 @@ export function readConfig(env: Env): AppConfig {
     nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? DEFAULT_API_BASE_URL,
     'EXPO_PUBLIC_API_BASE_URL',
   );
+  const firebase = readFirebaseOptions(env);
   const remoteRaw = nonEmpty(env.EXPO_PUBLIC_REMOTE_CONFIG_URL);
+  // The demo backend's stand-in is implied only for a loopback backend: a real one has no
+  // /dev/remote-config, and the version gate would then silently never fire.
+  if (!firebase && !remoteRaw && !isLoopback(new URL(apiBaseUrl).hostname)) {
+    throw new ConfigError(
+      `This build has no remote configuration for its version gate. Set the five Firebase ` +
+        `options (${FIREBASE_VARIABLES.join(', ')}), or EXPO_PUBLIC_REMOTE_CONFIG_URL.`,
+    );
+  }
   const remoteConfigUrl = remoteRaw
     ? parseBaseUrl(remoteRaw, 'EXPO_PUBLIC_REMOTE_CONFIG_URL')
     : `${apiBaseUrl}/dev/remote-config`;
-  return { apiBaseUrl, remoteConfigUrl, firebase: readFirebaseOptions(env) };
+  return { apiBaseUrl, remoteConfigUrl, firebase };
 }
 
 let cached: AppConfig | undefined;

@@ -18,7 +18,12 @@ export class AppException extends Error {
 
 export class FormatException extends AppException {}
 
+// A secure-store call that failed (a keychain not yet unlocked, a busy store): the entries may
+// be fine, so a later call can succeed.
 export class StoreException extends AppException {}
+
+// An entry that is there but can never be read: it does not decrypt or does not decode.
+export class UnreadableEntryException extends AppException {}
 
 export class TimeoutException extends AppException {}
 

@@ -5,7 +5,8 @@ import type { RemoteConfigHandle, RemoteConfigSettings, RemoteValue } from './re
 export type FirebaseValue = RemoteValue & { getSource(): string };
 
 export interface FirebaseRemoteConfigBinding {
-  applySettings(settings: RemoteConfigSettings): void;
+  // Settles when the SDK has taken the settings; a refusal rejects.
+  applySettings(settings: RemoteConfigSettings): Promise<void>;
   fetchAndActivate(): Promise<boolean>;
   getValue(key: string): FirebaseValue;
 }
@@ -19,7 +20,7 @@ export class FirebaseRemoteConfigHandle implements RemoteConfigHandle {
   constructor(private readonly load: () => Promise<FirebaseRemoteConfigBinding>) {}
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-    (await this.binding()).applySettings(settings);
+    await (await this.binding()).applySettings(settings);
   }
 
   async fetchAndActivate(): Promise<boolean> {

@@ -4,6 +4,7 @@
 
 import type { FirebaseOptions } from '../core/config';
 import type { FirebaseRemoteConfigBinding } from './firebase_handle';
+import type { RemoteConfigSettings } from './remote_config';
 
 // Required on first use, not imported: without Firebase options the SDK is never evaluated.
 // The test on the build-time key also lets production builds without options leave the SDK
@@ -43,15 +44,19 @@ export async function loadFirebaseRemoteConfig(
 ): Promise<FirebaseRemoteConfigBinding> {
   await initializeFirebaseApp(options);
   const rc = remoteConfigSdk();
-  const remoteConfig = rc.getRemoteConfig(appSdk().getApp());
+  // The settings setter queues its native call and drops the outcome; the instance's own
+  // setConfigSettings returns it, so a refusal fails the version check as on the web.
+  const remoteConfig = rc.getRemoteConfig(appSdk().getApp()) as ReturnType<
+    typeof rc.getRemoteConfig
+  > & {
+    setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  };
   return {
-    applySettings(settings) {
-      // The setter queues the native call; fetches wait for that queue.
-      remoteConfig.settings = {
+    applySettings: (settings) =>
+      remoteConfig.setConfigSettings({
         fetchTimeoutMillis: settings.fetchTimeoutMillis,
         minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
-      };
-    },
+      }),
     fetchAndActivate: () => rc.fetchAndActivate(remoteConfig),
     getValue: (key) => rc.getValue(remoteConfig, key),
   };

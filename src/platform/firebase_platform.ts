@@ -35,7 +35,7 @@ export async function loadFirebaseRemoteConfig(
   const rc = remoteConfigSdk();
   const remoteConfig = rc.getRemoteConfig(app);
   return {
-    applySettings(settings) {
+    async applySettings(settings) {
       remoteConfig.settings = {
         fetchTimeoutMillis: settings.fetchTimeoutMillis,
         minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,

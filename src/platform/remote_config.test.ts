@@ -169,8 +169,15 @@ describe('remoteConfigInstance', () => {
     return { mod, firebaseApp, firebaseRemoteConfig };
   }
 
+  // What the instance's own setConfigSettings does: it settles with the native call.
+  type Settings = { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number };
   const nativeInstance = {
-    settings: { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 },
+    settings: { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 } as Settings,
+    refusal: null as Error | null,
+    async setConfigSettings(settings: Settings) {
+      if (this.refusal) throw this.refusal;
+      this.settings = settings;
+    },
   };
   const order: string[] = [];
   const apps: { name: string }[] = [];
@@ -228,6 +235,31 @@ describe('remoteConfigInstance', () => {
     expect(remote.getValue('store_url')?.asString()).toBe('https://example.com/app');
     // Firebase answers an absent key with a static empty value.
     expect(remote.getValue('force_update')).toBeUndefined();
+  });
+
+  test('a refused settings call fails the version check and is reported', async () => {
+    order.length = 0;
+    apps.length = 0;
+    nativeInstance.refusal = new Error('settings refused by the native module');
+    try {
+      const { mod } = load(FIREBASE_ENV);
+      const { checkForUpdate } = jest.requireActual<
+        typeof import('../core/service/remote_config_service')
+      >('../core/service/remote_config_service');
+      const report = jest.fn();
+      await mod.initializeFirebase();
+      await expect(
+        checkForUpdate({
+          remoteConfig: mod.remoteConfigInstance,
+          installedVersion: async () => '1.0.0',
+          report,
+        }),
+      ).resolves.toBeNull();
+      expect(report).toHaveBeenCalledWith(nativeInstance.refusal);
+      expect(order).toEqual(['initializeApp']); // no fetch after the refusal
+    } finally {
+      nativeInstance.refusal = null;
+    }
   });
 
   test('a default app configured natively is used as it is', async () => {

@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createSecureStore } from './secure_store';
-import { StoreException } from '../core/errors';
+import { StoreException, UnreadableEntryException } from '../core/errors';
 
 // The keychain/keystore in memory; every call settles a little later, as the native one does.
 const mockKeychain = new Map<string, string>();
@@ -77,5 +77,17 @@ describe('the device secure store', () => {
     // A failure leaves the store usable.
     await store.setItem('NEXT', 'n');
     expect(await store.getItem('NEXT')).toBe('n');
+  });
+
+  it('tells an entry the keystore no longer decrypts from a failed call', async () => {
+    // What expo-secure-store rejects with on Android when the entry's key cannot decrypt it.
+    const undecryptable = Object.assign(new Error('Could not decrypt the value for key TOKEN'), {
+      code: 'ERR_DECRYPT',
+    });
+    native.getItemAsync.mockRejectedValueOnce(undecryptable);
+    const error = await store.getItem('TOKEN').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableEntryException);
+    expect(error).not.toBeInstanceOf(StoreException);
+    expect((error as Error).cause).toBe(undecryptable);
   });
 });

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { StoreException } from '../core/errors';
+import { StoreException, UnreadableEntryException } from '../core/errors';
 import type { SecureStore } from './secure_store';
 
 // expo-secure-store cannot list its keys, so the store keeps an index of what it wrote.
@@ -9,10 +9,16 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
   keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
+// The code expo-secure-store gives, on Android, an entry that its key no longer decrypts.
+const UNDECRYPTABLE = 'ERR_DECRYPT';
+
 async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
   try {
     return await action();
   } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === UNDECRYPTABLE) {
+      throw new UnreadableEntryException(`Secure store entry does not decrypt`, { cause: e });
+    }
     throw new StoreException(`Secure store ${what} failed`, { cause: e });
   }
 }

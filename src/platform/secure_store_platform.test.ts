@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { installWebPlatform } from './testing/web_platform';
 import type { SecureStore } from './secure_store';
-import { StoreException } from '../core/errors';
+import { StoreException, UnreadableEntryException } from '../core/errors';
 import { AuthLocalDataSource } from '../features/auth/data/data_source/auth_local_data_source';
 import { UserInformationModel } from '../features/auth/data/model/user_information_model';
 
@@ -17,13 +17,12 @@ const store = createSecureStore();
 beforeEach(() => storage.clear());
 
 // A fresh copy of the module, as after a restart of the app: only IndexedDB and localStorage remain.
-function afterRestart(): { store: SecureStore; StoreException: typeof StoreException } {
+function afterRestart(): { store: SecureStore; errors: typeof import('../core/errors') } {
   let fresh: ReturnType<typeof afterRestart> | undefined;
   jest.isolateModules(() => {
     fresh = {
       store: load().createSecureStore(),
-      StoreException:
-        jest.requireActual<typeof import('../core/errors')>('../core/errors').StoreException,
+      errors: jest.requireActual<typeof import('../core/errors')>('../core/errors'),
     };
   });
   return fresh!;
@@ -125,14 +124,14 @@ describe('the web secure store', () => {
     await store.setItem('TOKEN', 'secret');
     const [name, entry] = onlyEntry();
     storage.setItem(name, tamper(entry));
-    await expect(store.getItem('TOKEN')).rejects.toThrow(StoreException);
+    await expect(store.getItem('TOKEN')).rejects.toThrow(UnreadableEntryException);
   });
 
   it('refuses an entry copied under another key', async () => {
     await store.setItem('TOKEN', 'secret');
     const [, entry] = onlyEntry();
     storage.setItem('tilora.secure.USER', entry);
-    await expect(store.getItem('USER')).rejects.toThrow(StoreException);
+    await expect(store.getItem('USER')).rejects.toThrow(UnreadableEntryException);
     expect(await store.getItem('TOKEN')).toBe('secret');
   });
 
@@ -144,7 +143,27 @@ describe('the web secure store', () => {
       del.onerror = () => reject(del.error);
     });
     const restarted = afterRestart();
-    await expect(restarted.store.getItem('TOKEN')).rejects.toThrow(restarted.StoreException);
+    await expect(restarted.store.getItem('TOKEN')).rejects.toThrow(
+      restarted.errors.UnreadableEntryException,
+    );
+  });
+
+  it('reports a key store that cannot be opened as a failed call, not an unreadable entry', async () => {
+    // Written by a fresh module, so by the key that IndexedDB holds now.
+    await afterRestart().store.setItem('TOKEN', 'secret');
+    const restarted = afterRestart();
+    const spy = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('The operation failed for reasons unrelated to the database.');
+    });
+    try {
+      const error = await restarted.store.getItem('TOKEN').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(restarted.errors.StoreException);
+      expect(error).not.toBeInstanceOf(restarted.errors.UnreadableEntryException);
+    } finally {
+      spy.mockRestore();
+    }
+    // The entry itself was fine all along.
+    expect(await afterRestart().store.getItem('TOKEN')).toBe('secret');
   });
 
   it('deletes one entry, and clears only its own', async () => {

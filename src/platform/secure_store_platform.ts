@@ -2,7 +2,7 @@
 // kept in IndexedDB (a CryptoKey survives structured cloning without its bytes being readable);
 // only ciphertext reaches localStorage.
 
-import { StoreException } from '../core/errors';
+import { StoreException, UnreadableEntryException } from '../core/errors';
 import type { SecureStore } from './secure_store';
 
 const PREFIX = 'tilora.secure.';
@@ -80,10 +80,14 @@ async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
 }
 
 class WebSecureStore implements SecureStore {
-  getItem(key: string): Promise<string | null> {
-    return guard('read', async () => {
-      const stored = localStorage.getItem(PREFIX + key);
-      if (stored === null) return null;
+  async getItem(key: string): Promise<string | null> {
+    const [stored, aesKey] = await guard('read', async () => {
+      const text = localStorage.getItem(PREFIX + key);
+      return [text, text === null ? null : await cryptoKey()] as const;
+    });
+    if (stored === null || aesKey === null) return null;
+    // From here on a failure is the entry's own: it will fail the same way every time.
+    try {
       const parts = stored.split('.');
       const [ivText, dataText] = parts;
       // Exactly nonce and ciphertext: anything added to an entry is tampering too.
@@ -91,11 +95,15 @@ class WebSecureStore implements SecureStore {
       const plain = await crypto.subtle.decrypt(
         // The entry's name is bound in, so ciphertext moved to another key does not decrypt.
         { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(key) },
-        await cryptoKey(),
+        aesKey,
         fromBase64(dataText),
       );
       return new TextDecoder().decode(plain);
-    });
+    } catch (e) {
+      throw new UnreadableEntryException(`Secure store entry ${key} does not decrypt`, {
+        cause: e,
+      });
+    }
   }
 
   setItem(key: string, value: string): Promise<void> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { AuthLocalDataSource } from './auth_local_data_source';
-import { DecodingError, StoreException } from '../../../../core/errors';
+import { DecodingError, StoreException, UnreadableEntryException } from '../../../../core/errors';
 import { decodeJson, type JsonObject } from '../../../../platform/json';
 import { MemorySecureStore, type SecureStore } from '../../../../platform/secure_store';
 import { installWebPlatform } from '../../../../platform/testing/web_platform';
@@ -126,10 +126,12 @@ describe.each<[string, () => Backend]>([
     ['{"success":"yes"}', DecodingError],
     ['{"data":{"user":{"id":1.0}}}', DecodingError],
     ['{"data":{"token":7}}', DecodingError],
-  ])('rejects a stored USER of %j', async (text, type) => {
+  ])('rejects a stored USER of %j as unreadable', async (text, cause) => {
     const store = backend.open();
     await store.setItem('USER', text);
-    await expect(new AuthLocalDataSource(store).getUser()).rejects.toThrow(type);
+    const error = await new AuthLocalDataSource(store).getUser().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableEntryException);
+    expect((error as Error).cause).toBeInstanceOf(cause);
   });
 });
 

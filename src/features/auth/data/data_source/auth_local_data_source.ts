@@ -1,4 +1,4 @@
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError, UnreadableEntryException } from '../../../../core/errors';
 import { decodeJson, isJsonObject } from '../../../../platform/json';
 import type { SecureStore } from '../../../../platform/secure_store';
 import { UserInformationModel } from '../model/user_information_model';
@@ -6,8 +6,9 @@ import { UserInformationModel } from '../model/user_information_model';
 const TOKEN_KEY = 'TOKEN';
 const USER_KEY = 'USER';
 
-// The login that outlives a restart. Errors of the store and a stored user that does not
-// decode reach the caller unchanged, so it can turn them into a state.
+// The login that outlives a restart. Errors of the store reach the caller unchanged, and a
+// stored user that does not decode as an UnreadableEntryException, so the caller can tell an
+// entry to drop from a store that may work next time.
 export class AuthLocalDataSource {
   constructor(private readonly store: SecureStore) {}
 
@@ -18,9 +19,13 @@ export class AuthLocalDataSource {
   async getUser(): Promise<UserInformationModel | null> {
     const text = await this.store.getItem(USER_KEY);
     if (text === null) return null;
-    const json = decodeJson(text);
-    if (!isJsonObject(json)) throw new DecodingError('The stored user is not a JSON object');
-    return UserInformationModel.fromJson(json);
+    try {
+      const json = decodeJson(text);
+      if (!isJsonObject(json)) throw new DecodingError('The stored user is not a JSON object');
+      return UserInformationModel.fromJson(json);
+    } catch (e) {
+      throw new UnreadableEntryException('The stored user does not decode', { cause: e });
+    }
   }
 
   async saveUser(record: UserInformationModel): Promise<void> {

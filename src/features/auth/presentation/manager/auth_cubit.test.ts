@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { StoreException, UnreadableEntryException } from '../../../../core/errors';
+
 import { AuthCubit } from './auth_cubit';
 import { AuthFailure, AuthInitial, AuthLoading, type AuthState, AuthSuccess } from './auth_state';
 import { AuthLocalDataSource } from '../../data/data_source/auth_local_data_source';
@@ -68,24 +70,53 @@ describe('checkAuthStatus', () => {
     await cubit.checkAuthStatus();
     expect(published[0]).toBeInstanceOf(AuthLoading);
     expect(published[1]).toBeInstanceOf(AuthFailure);
-    expect((published[1] as AuthFailure).message).toMatch(/^Unexpected error: /);
     // The bad entry is dropped, so the next start is clean.
     expect(await store.getItem('USER')).toBeNull();
+    expect(await store.getItem('TOKEN')).toBeNull();
   });
 
-  it('ends in a failure when the store itself fails', async () => {
-    const failing: SecureStore = {
-      getItem: () => Promise.reject(new Error('keystore locked')),
-      setItem: () => Promise.reject(new Error('keystore locked')),
-      deleteItem: () => Promise.reject(new Error('keystore locked')),
-      clear: () => Promise.reject(new Error('keystore locked')),
+  // A store whose reads fail until it is unlocked, over entries that are fine.
+  function lockedStore(error: Error) {
+    const entries = new MemorySecureStore();
+    let locked = true;
+    const store: SecureStore = {
+      getItem: (key) => (locked ? Promise.reject(error) : entries.getItem(key)),
+      setItem: (key, value) => entries.setItem(key, value),
+      deleteItem: (key) => entries.deleteItem(key),
+      clear: () => entries.clear(),
     };
-    const { cubit, published } = setup({ store: failing });
+    return { store, entries, unlock: () => (locked = false) };
+  }
+
+  it.each([
+    ['a failed store call', new StoreException('keychain not yet available')],
+    ['any other error of the store', new Error('store busy')],
+  ])('on %s: a failure now, and the login kept for the next start', async (_case, error) => {
+    const { store, unlock } = lockedStore(error);
+    const first = setup({ store });
+    await first.local.saveUser(storedUser);
+    await first.cubit.checkAuthStatus();
+    expect(first.published.map(describeState)).toEqual([
+      'AuthLoading',
+      'Failure(Error happened, please try again,undefined)',
+    ]);
+
+    unlock();
+    const next = setup({ store });
+    await next.cubit.checkAuthStatus();
+    expect(next.published.map(describeState)).toEqual(['AuthLoading', 'AuthSuccess']);
+  });
+
+  it('on an entry that does not decrypt: the login is dropped', async () => {
+    const { store, entries } = lockedStore(new UnreadableEntryException('does not decrypt'));
+    const { cubit, local, published } = setup({ store });
+    await local.saveUser(storedUser);
     await cubit.checkAuthStatus();
     expect(published.map(describeState)).toEqual([
       'AuthLoading',
       'Failure(Error happened, please try again,undefined)',
     ]);
+    expect(entries.entries.size).toBe(0);
   });
 });
 

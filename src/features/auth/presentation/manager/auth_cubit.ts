@@ -1,3 +1,4 @@
+import { UnreadableEntryException } from '../../../../core/errors';
 import { Failure } from '../../../../core/network/failure';
 import { StateHolder } from '../../../../platform/state_holder';
 import type { AuthLocalDataSource } from '../../data/data_source/auth_local_data_source';
@@ -33,10 +34,11 @@ export class AuthCubit extends StateHolder<AuthState> {
       const user = token ? await this.local.getUser() : null;
       this.emit(user ? new AuthSuccess(user) : notAuthenticated());
     } catch (e) {
-      // A store that fails or a stored user that no longer decodes: start logged out, and drop
-      // the bad entry so it is not read again.
+      // Either way this run starts logged out. An entry that can never be read is dropped so
+      // the next start is clean; any other failure may pass (a keychain not yet available), so
+      // the login stays for the next start to read again.
       this.emit(storeFailure(e));
-      await this.local.clear().catch(() => undefined);
+      if (e instanceof UnreadableEntryException) await this.local.clear().catch(() => undefined);
     }
   }
 
