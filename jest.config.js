@@ -1,17 +1,34 @@
-// Two projects: the app under the Expo preset, and Node-only code (demo backend, scripts).
+// Projects: the app as devices resolve it, the app as the web resolves it, and Node-only code
+// (demo backend, scripts).
+//
+// Test files: `x.test.ts` runs on devices only, `x.test.tsx` (screens and components) on both,
+// `x.native.test.ts(x)` and `x.web.test.ts(x)` on one platform each.
+const app = {
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Tests talk to real local servers, so axios runs on Node's http adapter here; the apps use
+  // the platform's XMLHttpRequest.
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native))',
+  ],
+};
+
 module.exports = {
   projects: [
     {
+      ...app,
       displayName: 'app',
-      preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // Tests talk to real local servers, so axios runs on Node's http adapter here; the apps use
-      // the platform's XMLHttpRequest.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...app,
+      displayName: 'web',
+      resolver: '<rootDir>/jest/web_resolver.js',
+      setupFilesAfterEnv: [...app.setupFilesAfterEnv, '<rootDir>/jest/web_setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.web.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
     },
     {
       displayName: 'server',

@@ -36,11 +36,11 @@ type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; m
 
 // Runs the start-up steps in order before the first view of the app is shown.
 export async function startUp(): Promise<void> {
-  appConfig(); // a bad setting stops here with a clear message
+  const config = appConfig(); // a bad setting stops here with a clear message
   // The web fetches the screens' code meanwhile (devices have it already).
   const screens = loadNavigator();
   screens.catch(() => undefined); // awaited below; not an unhandled rejection meanwhile
-  await initializeFirebase();
+  await initializeFirebase(config);
   await lockPortraitBoth();
   // Fonts are part of the platform binding here: texts must not flash in another typeface.
   await loadAppFonts().catch(() => undefined);

@@ -1,18 +1,10 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` into every bundle (web and
 // native), so each variable must be read with its full literal name.
 
-export type FirebaseOptions = {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-};
+import type { FirebaseOptions, RemoteConfigSource } from '../platform/remote_config_types';
 
-export type AppConfig = {
+export type AppConfig = RemoteConfigSource & {
   apiBaseUrl: string;
-  remoteConfigUrl: string;
-  firebase: FirebaseOptions | null;
 };
 
 export class ConfigError extends Error {

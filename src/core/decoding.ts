@@ -1,7 +1,7 @@
 // Field readers shared by every record decoder. A missing or null key takes the default; any
 // other value of the wrong JSON type fails the whole decoding. Nothing is converted.
 
-import { DecodingError } from './errors';
+import { DecodingError } from '../platform/errors';
 import { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from '../platform/json';
 
 export function describe(value: unknown): string {

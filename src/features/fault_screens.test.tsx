@@ -13,7 +13,7 @@ import { BottomNavBar } from './home/presentation/pages/bottom_nav_bar';
 import { HomePage } from './home/presentation/pages/home_page';
 import { SubHallPage } from './home/presentation/pages/sub_hall_page';
 import { createAuthCubit, createHallDetailsCubit, rootHolderFactories } from '../app_dependencies';
-import { StoreException } from '../core/errors';
+import { StoreException } from '../platform/errors';
 import { holderFactory, LocalHolderProvider, type HolderFactory } from '../platform/holder_react';
 import { MemorySecureStore } from '../platform/secure_store';
 import { FAILING_FAULTS, startFaultServer, type FaultServer } from '../testing/fault_server';

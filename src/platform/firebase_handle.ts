@@ -1,15 +1,5 @@
-import type { RemoteConfigHandle, RemoteConfigSettings, RemoteValue } from './remote_config';
-
-// What both Firebase SDKs offer for one value; 'static' is their source for a key that the
-// activated configuration does not hold.
-export type FirebaseValue = RemoteValue & { getSource(): string };
-
-export interface FirebaseRemoteConfigBinding {
-  // Settles when the SDK has taken the settings; a refusal rejects.
-  applySettings(settings: RemoteConfigSettings): Promise<void>;
-  fetchAndActivate(): Promise<boolean>;
-  getValue(key: string): FirebaseValue;
-}
+import type { FirebaseRemoteConfigBinding } from './firebase_sdk/types';
+import type { RemoteConfigHandle, RemoteConfigSettings, RemoteValue } from './remote_config_types';
 
 // Firebase is loaded on first use, so a run that never asks for the remote config never
 // evaluates it. Values read before the instance is loaded are not delivered.

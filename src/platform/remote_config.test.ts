@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FormatException, TimeoutException } from '../core/errors';
+import { FormatException, TimeoutException } from './errors';
 import { LocalRemoteConfig, type RemoteConfigHandle } from './remote_config';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -148,7 +148,7 @@ describe('remoteConfigInstance', () => {
     jest.resetModules();
   });
 
-  function load(env: Record<string, string>) {
+  function load(env: Record<string, string | undefined>) {
     Object.assign(process.env, env);
     const firebaseApp = jest.fn();
     const firebaseRemoteConfig = jest.fn();
@@ -166,7 +166,20 @@ describe('remoteConfigInstance', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       mod = require('./remote_config');
     });
-    return { mod, firebaseApp, firebaseRemoteConfig };
+    const firebase = env.EXPO_PUBLIC_FIREBASE_API_KEY
+      ? {
+          apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY,
+          appId: env.EXPO_PUBLIC_FIREBASE_APP_ID!,
+          messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID!,
+          projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID!,
+          storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET!,
+        }
+      : null;
+    const source = {
+      firebase,
+      remoteConfigUrl: `${env.EXPO_PUBLIC_API_BASE_URL}/dev/remote-config`,
+    };
+    return { mod, source, firebaseApp, firebaseRemoteConfig };
   }
 
   // What the instance's own setConfigSettings does: it settles with the native call.
@@ -203,16 +216,16 @@ describe('remoteConfigInstance', () => {
   };
 
   test('without Firebase options: the local stand-in, and Firebase is never loaded', async () => {
-    const { mod, firebaseApp, firebaseRemoteConfig } = load({
+    const { mod, source, firebaseApp, firebaseRemoteConfig } = load({
       EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4321',
     });
-    await mod.initializeFirebase();
-    const remote = mod.remoteConfigInstance();
+    await mod.initializeFirebase(source);
+    const remote = mod.remoteConfigInstance(source);
     expect(remote).toBeInstanceOf(mod.LocalRemoteConfig);
     expect((remote as InstanceType<typeof mod.LocalRemoteConfig>).url).toBe(
       'http://127.0.0.1:4321/dev/remote-config',
     );
-    expect(mod.remoteConfigInstance()).toBe(remote);
+    expect(mod.remoteConfigInstance(source)).toBe(remote);
     expect(firebaseApp).not.toHaveBeenCalled();
     expect(firebaseRemoteConfig).not.toHaveBeenCalled();
   });
@@ -220,9 +233,9 @@ describe('remoteConfigInstance', () => {
   test('with Firebase options: the default app is created once and its remote config used', async () => {
     order.length = 0;
     apps.length = 0;
-    const { mod } = load(FIREBASE_ENV);
-    await mod.initializeFirebase();
-    const remote = mod.remoteConfigInstance();
+    const { mod, source } = load(FIREBASE_ENV);
+    await mod.initializeFirebase(source);
+    const remote = mod.remoteConfigInstance(source);
     await remote.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
     await remote.fetchAndActivate();
     expect(order).toEqual([
@@ -242,11 +255,11 @@ describe('remoteConfigInstance', () => {
     apps.length = 0;
     nativeInstance.refusal = new Error('settings refused by the native module');
     try {
-      const { mod } = load(FIREBASE_ENV);
-      await mod.initializeFirebase();
+      const { mod, source } = load(FIREBASE_ENV);
+      await mod.initializeFirebase(source);
       await expect(
         mod
-          .remoteConfigInstance()
+          .remoteConfigInstance(source)
           .setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 }),
       ).rejects.toBe(nativeInstance.refusal);
     } finally {
@@ -259,9 +272,9 @@ describe('remoteConfigInstance', () => {
     apps.length = 0;
     apps.push({ name: '[DEFAULT]' });
     fakeFirebaseApp.initializeApp.mockClear();
-    const { mod } = load(FIREBASE_ENV);
-    await mod.initializeFirebase();
-    await mod.remoteConfigInstance().fetchAndActivate();
+    const { mod, source } = load(FIREBASE_ENV);
+    await mod.initializeFirebase(source);
+    await mod.remoteConfigInstance(source).fetchAndActivate();
     expect(fakeFirebaseApp.initializeApp).not.toHaveBeenCalled();
     expect(order).toHaveLength(1);
   });

@@ -4,27 +4,23 @@
 
 import { create as createAxios, isCancel, type AxiosInstance } from 'axios';
 
-import { appConfig } from '../core/config';
-import { FormatException, TimeoutException } from '../core/errors';
+import { FormatException, TimeoutException } from './errors';
 import { FirebaseRemoteConfigHandle } from './firebase_handle';
-import { initializeFirebaseApp, loadFirebaseRemoteConfig } from './firebase_platform';
+import { firebaseSdk } from './firebase_sdk';
+import type {
+  RemoteConfigHandle,
+  RemoteConfigSettings,
+  RemoteConfigSource,
+  RemoteValue,
+} from './remote_config_types';
 
-export type RemoteConfigSettings = {
-  fetchTimeoutMillis: number;
-  minimumFetchIntervalMillis: number;
-};
-
-export interface RemoteValue {
-  asString(): string;
-}
-
-export interface RemoteConfigHandle {
-  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
-  // Resolves to whether the activation changed the active values.
-  fetchAndActivate(): Promise<boolean>;
-  // undefined: the activated configuration does not hold the key.
-  getValue(key: string): RemoteValue | undefined;
-}
+export type {
+  FirebaseOptions,
+  RemoteConfigHandle,
+  RemoteConfigSettings,
+  RemoteConfigSource,
+  RemoteValue,
+} from './remote_config_types';
 
 // Firebase's own defaults until settings are applied.
 const DEFAULT_SETTINGS: RemoteConfigSettings = {
@@ -133,17 +129,16 @@ function sameEntries(a: Map<string, string>, b: Map<string, string>): boolean {
 let instance: RemoteConfigHandle | undefined;
 
 // One instance per run, like Firebase's per-app instance.
-export function remoteConfigInstance(): RemoteConfigHandle {
+export function remoteConfigInstance(source: RemoteConfigSource): RemoteConfigHandle {
   if (!instance) {
-    const { firebase, remoteConfigUrl } = appConfig();
+    const { firebase, remoteConfigUrl } = source;
     instance = firebase
-      ? new FirebaseRemoteConfigHandle(() => loadFirebaseRemoteConfig(firebase))
+      ? new FirebaseRemoteConfigHandle(() => firebaseSdk.loadFirebaseRemoteConfig(firebase))
       : new LocalRemoteConfig(remoteConfigUrl);
   }
   return instance;
 }
 
-export async function initializeFirebase(): Promise<void> {
-  const options = appConfig().firebase;
-  if (options) await initializeFirebaseApp(options);
+export async function initializeFirebase(source: RemoteConfigSource): Promise<void> {
+  if (source.firebase) await firebaseSdk.initializeFirebaseApp(source.firebase);
 }

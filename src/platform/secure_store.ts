@@ -1,14 +1,9 @@
 // The encrypted key-value store of texts. Devices use the system keychain/keystore, the web an
 // AES-GCM store of ours; tests use the in-memory one. `createSecureStore` picks per platform.
 
-export interface SecureStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-  // Removes every entry the app wrote.
-  clear(): Promise<void>;
-}
+import type { SecureStore } from './secure_store_platform/types';
 
+export type { SecureStore } from './secure_store_platform/types';
 export { createSecureStore } from './secure_store_platform';
 
 // Every instance over the same map sees the same entries, like the platform stores do.

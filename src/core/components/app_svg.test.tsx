@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { processColor, StyleSheet } from 'react-native';
 
 import { AppSvg, appSvgNames } from './app_svg';
+import { drawnImage } from '../../testing/drawn';
 
 const svgDir = join(__dirname, '../../../assets/icons/svg');
 const readSvg = (name: string) => readFileSync(join(svgDir, `${name}.svg`), 'utf8');
@@ -13,14 +14,12 @@ describe('AppSvg', () => {
     render(<AppSvg name={name} width={30} height={24} />);
     const image = screen.getByTestId(`app-svg-${name}`);
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 30, height: 24 });
-    expect(image.props.contentFit).toBe('contain');
-    expect(image.props.tintColor ?? null).toBeNull();
+    expect(drawnImage(image)).toMatchObject({ fit: 'contain', tint: null });
   });
 
   it('paints the image in one colour when asked', () => {
     render(<AppSvg name="home" width={32} height={32} tintColor="#FFFFFF" testID="tab" />);
-    // The native view receives the colour already converted.
-    expect(screen.getByTestId('tab').props.tintColor).toBe(processColor('#FFFFFF'));
+    expect(drawnImage(screen.getByTestId('tab')).tint).toBe(processColor('#FFFFFF'));
   });
 
   it('offers exactly the SVG files of the app', () => {

@@ -1,29 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { NetworkImage } from './network_image';
+import { drawnImage, failImageLoad } from '../../testing/drawn';
 
 const brokenImageGlyph = String.fromCodePoint(Number(MaterialIcons.glyphMap['broken-image']));
 
 function failLoad(testID = 'network-image') {
-  act(() => {
-    fireEvent(screen.getByTestId(`${testID}-image`), 'error', {
-      nativeEvent: { error: 'unreachable' },
-    });
-  });
+  failImageLoad(screen.getByTestId(`${testID}-image`));
 }
 
 describe('NetworkImage', () => {
   it('loads the address to cover its box, recycled by address', () => {
     render(<NetworkImage uri="https://img.test/a.jpg" style={{ width: 120, height: 80 }} />);
     const image = screen.getByTestId('network-image-image');
-    expect(image.props.source).toEqual([
-      expect.objectContaining({ uri: 'https://img.test/a.jpg' }),
-    ]);
-    expect(image.props.contentFit).toBe('cover');
-    expect(image.props.recyclingKey).toBe('https://img.test/a.jpg');
+    expect(drawnImage(image)).toMatchObject({ uri: 'https://img.test/a.jpg', fit: 'cover' });
+    // Devices reuse an image view by this key; the browser starts every address afresh anyway.
+    if (Platform.OS !== 'web') expect(image.props.recyclingKey).toBe('https://img.test/a.jpg');
     expect(screen.queryByTestId('network-image-broken-glyph')).toBeNull();
   });
 
@@ -55,9 +50,9 @@ describe('NetworkImage', () => {
     const { rerender } = render(<NetworkImage uri="https://img.test/a.jpg" />);
     failLoad();
     rerender(<NetworkImage uri="https://img.test/b.jpg" />);
-    expect(screen.getByTestId('network-image-image').props.source).toEqual([
-      expect.objectContaining({ uri: 'https://img.test/b.jpg' }),
-    ]);
+    expect(drawnImage(screen.getByTestId('network-image-image')).uri).toBe(
+      'https://img.test/b.jpg',
+    );
     rerender(<NetworkImage uri="https://img.test/a.jpg" />);
     expect(screen.getByTestId('network-image-image')).toBeTruthy();
     failLoad();

@@ -10,7 +10,12 @@ import {
 } from '../../platform/http_client';
 import { decodeJson, type JsonObject } from '../../platform/json';
 import { readText } from '../decoding';
-import { AppException, FormatException, StoreException, TimeoutException } from '../errors';
+import {
+  AppException,
+  FormatException,
+  StoreException,
+  TimeoutException,
+} from '../../platform/errors';
 
 const response = (statusCode: number | undefined, data: ResponseBody): HttpResponse => ({
   statusCode,

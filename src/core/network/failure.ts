@@ -1,4 +1,4 @@
-import { isException, isProgrammingError } from '../errors';
+import { isException, isProgrammingError } from '../../platform/errors';
 import { isJsonObject, type JsonObject } from '../../platform/json';
 import { HttpError, HttpErrorKind, type HttpResponse } from '../../platform/http_client';
 

@@ -1,4 +1,4 @@
-import { FormatException } from '../errors';
+import { FormatException } from '../../platform/errors';
 import type {
   RemoteConfigHandle,
   RemoteConfigSettings,

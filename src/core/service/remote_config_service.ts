@@ -1,4 +1,5 @@
-import { FormatException } from '../errors';
+import { appConfig } from '../config';
+import { FormatException } from '../../platform/errors';
 import { installedVersion as platformInstalledVersion } from '../../platform/app_version';
 import { remoteConfigInstance, type RemoteConfigHandle } from '../../platform/remote_config';
 import { reportUnhandled } from '../../platform/unhandled';
@@ -77,7 +78,7 @@ export type UpdateCheckDeps = {
 // null otherwise; it never rejects: a failure ends the check without effect and is reported.
 export async function checkForUpdate(deps: UpdateCheckDeps = {}): Promise<RequiredUpdate | null> {
   const {
-    remoteConfig = remoteConfigInstance,
+    remoteConfig = () => remoteConfigInstance(appConfig()),
     installedVersion = platformInstalledVersion,
     report = reportUnhandled,
   } = deps;

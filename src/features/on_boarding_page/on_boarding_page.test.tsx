@@ -1,23 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StyleSheet } from 'react-native';
 
 import { OnBoardingPage } from './on_boarding_page';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
 import { renderScreen } from '../../testing/render_screen';
+import { recordOrientationLocks } from '../../testing/drawn';
 
 const HEADLINE = 'جميع مناسباتكم تبدأ من هنا!';
 
 describe('OnBoardingPage', () => {
   it('asks for upright portrait only, without waiting, when drawn', async () => {
-    const lock = jest.spyOn(ScreenOrientation, 'lockAsync');
+    const locks = recordOrientationLocks();
     renderScreen(<OnBoardingPage />, { as: 'OnBoarding' });
-    await waitFor(() =>
-      expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-    );
-    expect(lock).not.toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
-    lock.mockRestore();
+    await waitFor(() => expect(locks).toEqual(['portrait-up']));
+    jest.restoreAllMocks();
   });
 
   it('shows the logo, the headline and the two buttons in their styles', () => {

@@ -12,6 +12,7 @@ import { AuthLocalDataSource } from '../auth/data/data_source/auth_local_data_so
 import { UserInformationModel } from '../auth/data/model/user_information_model';
 import { AuthCubit } from '../auth/presentation/manager/auth_cubit';
 import { AuthInitial } from '../auth/presentation/manager/auth_state';
+import { runsRightToLeft } from '../../testing/drawn';
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -80,9 +81,7 @@ describe('ProfilePage', () => {
   it('runs right to left as a whole and shows the header and avatar', async () => {
     const { cubit } = await renderProfile();
     await waitFor(() => expect(cubit.state).not.toBeInstanceOf(AuthInitial));
-    expect(StyleSheet.flatten(screen.getByTestId('profile-page').props.style).direction).toBe(
-      'rtl',
-    );
+    expect(runsRightToLeft(screen.getByTestId('profile-page'))).toBe(true);
     expect(screen.getByText('البروفيل')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('app-svg-logo').props.style)).toMatchObject({
       position: 'absolute',

@@ -1,4 +1,4 @@
-import { DecodingError, UnreadableEntryException } from '../../../../core/errors';
+import { DecodingError, UnreadableEntryException } from '../../../../platform/errors';
 import { decodeJson, isJsonObject } from '../../../../platform/json';
 import type { SecureStore } from '../../../../platform/secure_store';
 import { UserInformationModel } from '../model/user_information_model';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Data, User, Userable, UserInformationModel } from './user_information_model';
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError } from '../../../../platform/errors';
 import { decodeJson, type JsonObject } from '../../../../platform/json';
 import {
   decodeBody,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { StoreException, UnreadableEntryException } from '../../../../core/errors';
+import { StoreException, UnreadableEntryException } from '../../../../platform/errors';
 
 import { AuthCubit } from './auth_cubit';
 import { AuthFailure, AuthInitial, AuthLoading, type AuthState, AuthSuccess } from './auth_state';

@@ -1,4 +1,4 @@
-import { UnreadableEntryException } from '../../../../core/errors';
+import { UnreadableEntryException } from '../../../../platform/errors';
 import { Failure } from '../../../../core/network/failure';
 import { StateHolder } from '../../../../platform/state_holder';
 import type { AuthLocalDataSource } from '../../data/data_source/auth_local_data_source';

@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from '../../../../testing/test_server';
 import { AuthCubit } from '../manager/auth_cubit';
+import { drawnPathData } from '../../../../testing/drawn';
 
 const LOGIN = 'تسجيل الدخول';
 const REGISTER = 'إنشاء حساب جديد';
@@ -142,7 +143,7 @@ describe('LoginPage modes', () => {
     fireEvent(header, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
     });
-    expect(screen.getByTestId('login-header-shape').props.d).toBe(
+    expect(drawnPathData('login-header-shape')).toBe(
       new ContainerClipper().getClip({ width: 400, height }).d,
     );
     // The welcome text starts a tenth of the screen below the top.

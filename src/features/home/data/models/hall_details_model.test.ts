@@ -1,6 +1,6 @@
 import { Hall, HallDetailsData, HallDetailsModel } from './hall_details_model';
 import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError } from '../../../../platform/errors';
 
 const decode = (text: string) => decodeBody(text, HallDetailsModel.fromJson);
 const hallOf = (fields: string) => decode(`{"success":true,"data":{"hall":{${fields}}}}`).data.hall;

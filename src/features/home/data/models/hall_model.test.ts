@@ -1,6 +1,6 @@
 import { HallData, HallModel, Models, Userable } from './hall_model';
 import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError } from '../../../../platform/errors';
 
 const decode = (text: string) => decodeBody(text, HallModel.fromJson);
 

@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import { asObject } from '../../../../core/decoding';
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError } from '../../../../platform/errors';
 import { decodeJson, type JsonObject } from '../../../../platform/json';
 
 export type Field = 'int' | 'text' | 'bool' | { record: Schema } | { records: Schema };

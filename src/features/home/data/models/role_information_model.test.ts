@@ -1,6 +1,6 @@
 import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
 import { RoleInformationModel } from './role_information_model';
-import { DecodingError } from '../../../../core/errors';
+import { DecodingError } from '../../../../platform/errors';
 
 const decode = (text: string) => decodeBody(text, RoleInformationModel.fromJson);
 

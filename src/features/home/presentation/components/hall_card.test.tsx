@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
 import { CAPACITY_SUFFIX, HallCard, PRICE_SUFFIX, rangeText } from './hall_card';
+import { drawnImage, failImageLoad } from '../../../../testing/drawn';
 
 const PAGE_WIDTH = 358;
 
@@ -97,15 +98,11 @@ describe('HallCard', () => {
     const urls = imageUrls('p', 3);
     renderCard({ images: urls });
     const [first, second] = screen.getAllByTestId('hall-card-images-page-image');
-    expect(second!.props.source).toEqual([expect.objectContaining({ uri: urls[1] })]);
-    act(() => {
-      fireEvent(first!, 'error', { nativeEvent: { error: 'unreachable' } });
-    });
+    expect(drawnImage(second!).uri).toBe(urls[1]);
+    failImageLoad(first!);
     expect(await screen.findByTestId('hall-card-images-page-broken-glyph')).toBeTruthy();
     // The other pages still load their pictures.
-    expect(screen.getAllByTestId('hall-card-images-page-image')[0]!.props.source).toEqual([
-      expect.objectContaining({ uri: urls[1] }),
-    ]);
+    expect(drawnImage(screen.getAllByTestId('hall-card-images-page-image')[0]!).uri).toBe(urls[1]);
     expect(counter()).toHaveTextContent('1/3');
   });
 });

@@ -9,6 +9,7 @@ import { listingBody, rolesBody } from '../../../../testing/fixtures';
 import { renderScreen, testDependencies } from '../../../../testing/render_screen';
 import { CLOSED_URL, startTestServer, type TestServer } from '../../../../testing/test_server';
 import { RoleCubit } from '../manager/role_cubit';
+import { drawnImage } from '../../../../testing/drawn';
 
 const ROLES_PATH = '/api/app/get-roles';
 
@@ -79,7 +80,7 @@ describe('BottomNavBar', () => {
     const tab = within(screen.getByTestId('nav-tab-profile')).getByTestId('app-svg-profile');
     expect(sizeOf(tab)).toEqual([30, 30]);
     expect(sizeOf(raised().getByTestId('app-svg-home'))).toEqual([32, 32]);
-    expect(tab.props.tintColor).toBe(processColor(AppColors.white));
+    expect(drawnImage(tab).tint).toBe(processColor(AppColors.white));
   });
 
   it('builds only the tapped tab and raises its button', async () => {

@@ -31,6 +31,7 @@ import type { Hall } from '../../data/models/hall_details_model';
 import { HallDetailsSuccess } from '../manager/hall_details.state';
 import { HallDetailsCubit } from '../manager/hall_details_cubit';
 import { SubHallPage } from './sub_hall_page';
+import { drawnImage } from '../../../../testing/drawn';
 
 const INSTRUCTION = ' من فضلك اختر ما يناسبك من قاعات صالة الزيلوان لعرض كافة التفاصيل';
 const NO_ROOMS = 'لا توجد قاعات متاحة';
@@ -189,8 +190,8 @@ describe('SubHallPage', () => {
 
     // Each tile shows the first picture of its room; a room without any, the placeholder.
     const [first, second] = screen.getAllByTestId('room-tile-image-image');
-    expect(first!.props.source).toEqual([expect.objectContaining({ uri: imageUrls('a', 1)[0] })]);
-    expect(second!.props.source).toEqual([expect.objectContaining({ uri: imageUrls('b', 1)[0] })]);
+    expect(drawnImage(first!).uri).toBe(imageUrls('a', 1)[0]);
+    expect(drawnImage(second!).uri).toBe(imageUrls('b', 1)[0]);
     expect(within(tiles()[2]!).getByTestId('room-tile-image-placeholder')).toBeTruthy();
   });
 

@@ -1,2 +1,0 @@
-// Devices draw images with expo-image.
-export { Image as ImageView } from 'expo-image';

@@ -1,0 +1,5 @@
+// Portrait locks. Neither rejects: a refused lock leaves the app usable.
+export type OrientationPlatform = {
+  lockPortraitBoth(): Promise<void>;
+  lockPortraitUp(): Promise<void>;
+};
