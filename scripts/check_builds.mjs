@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 const ADDRESSES = ['https://api-one.example.test', 'https://api-two.example.test'];
 // The web bundle is JavaScript; the android one Hermes bytecode, whose string table keeps an
@@ -49,8 +49,12 @@ function bundleOf(outputDir, platform) {
 }
 
 const [first, second] = ADDRESSES;
-const firstDir = exportWith(first, 'one');
-const secondDir = exportWith(second, 'two');
+let firstDir;
+let secondDir;
+before(() => {
+  firstDir = exportWith(first, 'one');
+  secondDir = exportWith(second, 'two');
+});
 
 for (const platform of Object.keys(BUNDLES)) {
   test(`each ${platform} export carries its own backend address`, () => {

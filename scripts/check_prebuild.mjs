@@ -16,7 +16,7 @@ import {
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -28,45 +28,42 @@ const root = path.resolve(import.meta.dirname, '..');
 const copy = mkdtempSync(path.join(os.tmpdir(), 'tilora-prebuild-'));
 after(() => rmSync(copy, { recursive: true, force: true }));
 
-// The project as it stands, committed or not (ignored files aside), over the installed packages.
-const files = execFileSync(
-  'git',
-  ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-  {
-    cwd: root,
+let prebuildOutput;
+let manifest;
+let strings;
+let infoPlist;
+
+before(async () => {
+  copyProject();
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: copy,
+    env: { ...process.env, CI: '1' },
     encoding: 'utf8',
-  },
-)
-  .split('\0')
-  .filter((file) => file !== '' && existsSync(path.join(root, file)));
-for (const file of files) {
-  mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-  copyFileSync(path.join(root, file), path.join(copy, file));
-}
-symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  });
+  prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
+  assert.equal(prebuild.status, 0, `expo prebuild failed:\n${prebuildOutput}`);
 
-const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-  cwd: copy,
-  env: { ...process.env, CI: '1' },
-  encoding: 'utf8',
+  const androidMain = path.join(copy, 'android', 'app', 'src', 'main');
+  const manifestPath = path.join(androidMain, 'AndroidManifest.xml');
+  manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)).manifest;
+  const stringsPath = path.join(androidMain, 'res', 'values', 'strings.xml');
+  const resources = await AndroidConfig.Resources.readResourcesXMLAsync({ path: stringsPath });
+  strings = Object.fromEntries(resources.resources.string.map((item) => [item.$.name, item._]));
+  const plistPath = path.join(copy, 'ios', 'Tilora', 'Info.plist');
+  infoPlist = plist.parse(readFileSync(plistPath, 'utf8'));
 });
-const prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
-assert.equal(prebuild.status, 0, `expo prebuild failed:\n${prebuildOutput}`);
 
-const androidMain = path.join(copy, 'android', 'app', 'src', 'main');
-const manifest = (
-  await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(androidMain, 'AndroidManifest.xml'),
-  )
-).manifest;
-const strings = Object.fromEntries(
-  (
-    await AndroidConfig.Resources.readResourcesXMLAsync({
-      path: path.join(androidMain, 'res', 'values', 'strings.xml'),
-    })
-  ).resources.string.map((item) => [item.$.name, item._]),
-);
-const infoPlist = plist.parse(readFileSync(path.join(copy, 'ios', 'Tilora', 'Info.plist'), 'utf8'));
+// The project as it stands, committed or not (ignored files aside), over the installed packages.
+function copyProject() {
+  const args = ['ls-files', '-z', '--cached', '--others', '--exclude-standard'];
+  const listed = execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  for (const file of listed.split('\0')) {
+    if (file === '' || !existsSync(path.join(root, file))) continue;
+    mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    copyFileSync(path.join(root, file), path.join(copy, file));
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+}
 
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
