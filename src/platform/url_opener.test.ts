@@ -44,10 +44,16 @@ describe('openStoreAddress', () => {
     ['no host', 'https://'],
     ['port out of range', 'https://example.com:70000/'],
     ['credentials', 'https://play.google.com@evil.example/'],
+    ['credentials of a store scheme', 'market://user:pass@details?id=com.tilora.app'],
     ['javascript', 'javascript:alert(1)'],
+    ['javascript in capitals', 'JAVASCRIPT:alert(1)'],
+    ['data', 'data:text/html,<script>alert(1)</script>'],
+    ['data without markup', 'data:text/plain;base64,SGVsbG8='],
     ['phone', 'tel:+123456'],
     ['file', 'file:///etc/passwd'],
+    ['content', 'content://com.android.contacts/contacts'],
     ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a store scheme without anything after it', 'market:'],
   ])('%s address: the platform is not asked', async (_name, address) => {
     await openStoreAddress(address);
     expect(canOpen).not.toHaveBeenCalled();
@@ -79,7 +85,10 @@ test.each([
   'http://127.0.0.1:3000/app',
   'https://[::1]:8443/app',
   'market://details?id=com.tilora.app',
+  'appmarket://details?id=com.tilora.app',
+  'samsungapps://ProductDetail/com.tilora.app',
   'itms-apps://apps.apple.com/app/id1234567890',
+  'itms-appss://apps.apple.com/app/id1234567890',
   'https://apps.apple.com/sa/app/%D8%AA%D9%8A%D9%84%D9%88%D8%B1%D8%A7/id1',
 ])('%s is a store address', (address) => {
   expect(parseStoreUri(address)).toBe(address);

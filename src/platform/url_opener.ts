@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import storeSchemes from './store_schemes.json';
+
 // Async so that Linking's synchronous argument checks also end as rejections.
 export async function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
@@ -10,8 +12,10 @@ export async function openUrl(url: string): Promise<void> {
 }
 
 // The store address comes from the remote config, so only store pages and web pages may be
-// opened: never tel:, sms:, intent:, file:, javascript: and the like.
-const STORE_SCHEMES = new Set(['https', 'http', 'market', 'itms-apps', 'itms-appss']);
+// opened: never tel:, sms:, intent:, file:, content:, data:, javascript: and the like. The same
+// list declares the Android package-visibility queries and the iOS query schemes (see
+// plugins/with-store-schemes.js), so that canOpenURL can answer for every address let through.
+const STORE_SCHEMES: ReadonlySet<string> = new Set(storeSchemes.map((entry) => entry.scheme));
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s;
 const FORBIDDEN_CHARS = /[\s\u0000-\u001f\u007f-\u009f<>"\\^`{|}]/;
@@ -27,10 +31,11 @@ export function parseStoreUri(address: string): string | null {
   const rest = match[2]!;
   if (!STORE_SCHEMES.has(scheme) || rest === '') return null;
   if (FORBIDDEN_CHARS.test(address) || BAD_ESCAPE.test(address)) return null;
+  // User info before a host ("https://play.google.com@evil.example/") hides the real target.
+  const authority = rest.startsWith('//') ? rest.slice(2).split(/[/?#]/, 1)[0]! : null;
+  if (authority?.includes('@')) return null;
   if (scheme === 'http' || scheme === 'https') {
-    if (!rest.startsWith('//')) return null;
-    const authority = rest.slice(2).split(/[/?#]/, 1)[0]!;
-    if (authority.includes('@')) return null;
+    if (authority === null) return null;
     const host = HOST_AND_PORT.exec(authority);
     if (!host || (host[1] !== undefined && Number(host[1]) > 65535)) return null;
   }
