@@ -54,13 +54,14 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Accounts and sessions kept in ${settings.dataDir}`);
-  console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
   if (settings.devEndpoints) {
     console.log('Dev endpoints enabled under /dev/');
     if (!isLoopbackHost(settings.host)) {
       console.log('Warning: /dev/* is reachable from the network; anyone there can reset accounts');
     }
   }
+  // Last: the tests take this line as the end of the start-up output.
+  console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
 
   const stop = () => {
     app
