@@ -1,11 +1,12 @@
 // `npm run bench`: every figure is a ratio against a baseline measured in the same run, printed
-// with its raw numbers and whether its goal is met. Options: --only=decode,render,web and
+// with its raw numbers and whether its goal is met. Options: --only=decode,render,web,server and
 // --runs=N (cold starts per side, default 5). Figures are also written to
 // bench/output/results.json. Exits 1 when a step fails or the browser asks for a host off this
 // machine; a goal not met is reported in the table, not treated as a failure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FLOOD_PICTURE_GOAL, runServerBench } from './server.mjs';
 import { ForeignRequestGuard, OUTPUT, run } from './support.mjs';
 import { BUNDLE_GOAL, FIRST_FRAME_GOAL, runWebBench } from './web.mjs';
 
@@ -13,7 +14,7 @@ const DECODE_GOAL = 2;
 const RENDER_CARDS_GOAL = 3;
 const RENDER_TIME_GOAL = 3;
 
-const STEPS = ['decode', 'render', 'web'];
+const STEPS = ['decode', 'render', 'web', 'server'];
 
 function parseArgs(argv) {
   const options = { only: STEPS, runs: 5 };
@@ -133,6 +134,48 @@ async function webStep(runs, guard) {
   };
 }
 
+async function serverStep() {
+  log('Server: listing, login and pictures under load (autocannon and a node:http client)');
+  const f = await runServerBench({ log });
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  const load = (r) => `${r.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(r.p99Ms)}`;
+  const pictures = (r) => `p99 ${ms(r.p99Ms)} (p50 ${ms(r.p50Ms)}, ${r.total} served)`;
+  const logins = (r) => `${r.flood.requestsPerSecond.toFixed(0)} failed logins/s`;
+  return {
+    figures: f,
+    rows: [
+      {
+        figure: `Listing (${(f.listingBytes / 1024).toFixed(0)} KB) p99, 200 connections`,
+        measured: load(f.listing200),
+        baseline: `50 conn: ${load(f.listing50)}`,
+        ratio: f.listing200.p99Ms / f.listing50.p99Ms,
+        goal: null,
+      },
+      {
+        figure: 'Login (scrypt, new session) p99, 200 connections',
+        measured: load(f.login200),
+        baseline: `50 conn: ${load(f.login50)}`,
+        ratio: f.login200.p99Ms / f.login50.p99Ms,
+        goal: null,
+      },
+      {
+        figure: `Pictures during a login flood (${logins(f.duringFlood)})`,
+        measured: pictures(f.duringFlood.pictures),
+        baseline: `no flood: ${pictures(f.picturesAlone)}`,
+        ratio: f.duringFlood.pictures.p99Ms / f.picturesAlone.p99Ms,
+        goal: FLOOD_PICTURE_GOAL,
+      },
+      {
+        figure: `Same flood, hashing on libuv's pool (before; ${logins(f.duringFloodSharedPool)})`,
+        measured: pictures(f.duringFloodSharedPool.pictures),
+        baseline: `no flood: ${pictures(f.picturesAlone)}`,
+        ratio: f.duringFloodSharedPool.pictures.p99Ms / f.picturesAlone.p99Ms,
+        goal: null,
+      },
+    ],
+  };
+}
+
 function printTable(rows) {
   const header = ['Figure', 'Measured', 'Baseline', 'Ratio', 'Goal', 'Met'];
   const cells = rows.map((r) =>
@@ -163,6 +206,7 @@ async function main() {
     decode: () => decodeStep(),
     render: () => renderStep(),
     web: () => webStep(options.runs, guard),
+    server: () => serverStep(),
   };
   for (const name of options.only) {
     try {

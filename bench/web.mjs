@@ -132,6 +132,9 @@ export async function startBackend() {
   if (!(await portIsFree(API_PORT))) {
     throw new Error(`Port ${API_PORT} is taken: the demo backend for the benchmark cannot start`);
   }
+  // Accounts and sessions of this run only.
+  const dataDir = path.join(OUTPUT, 'backend-data');
+  rmSync(dataDir, { recursive: true, force: true });
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -139,6 +142,7 @@ export async function startBackend() {
       ...OFFLINE_ENV,
       PORT: String(API_PORT),
       HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
       DEMO_PHONE,
       DEMO_PASSWORD,
       // A configured version gate that lets this version in: without a minimum version the app

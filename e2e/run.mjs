@@ -1,7 +1,8 @@
 // Builds the web export against a private demo backend, serves it on loopback and runs the
 // browser journeys with node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serveStatic } from '../scripts/local_web.mjs';
@@ -25,11 +26,15 @@ if (!process.env.E2E_SKIP_BUILD) {
 
 const web = await serveStatic(DIST, { port: WEB_PORT });
 
+// The journeys register accounts: a data folder of their own, gone after the run, so that no run
+// sees another's accounts or sessions.
+const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-backend-'));
 const backend = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(API_PORT), HOST: '127.0.0.1' },
+  env: { ...process.env, PORT: String(API_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
 });
+const backendExited = new Promise((resolve) => backend.once('exit', resolve));
 
 async function waitForBackend() {
   const deadline = Date.now() + 30_000;
@@ -81,6 +86,8 @@ try {
   } catch {
     // already gone
   }
+  await Promise.race([backendExited, new Promise((r) => setTimeout(r, 5000))]);
+  rmSync(dataDir, { recursive: true, force: true });
   await web.close();
 }
 process.exit(code);

@@ -21,7 +21,11 @@ function webTwin(request, basedir) {
 
 module.exports = (request, options) => {
   const isRelative = /^\.\.?(\/|$)/.test(request);
-  if (isRelative && options.basedir.includes(APP_SOURCE) && !options.basedir.includes('node_modules')) {
+  if (
+    isRelative &&
+    options.basedir.includes(APP_SOURCE) &&
+    !options.basedir.includes('node_modules')
+  ) {
     const twin = webTwin(request, options.basedir);
     if (twin) return twin;
   }

@@ -6,6 +6,6 @@ type Spec<T> = { web?: T; default?: T };
 
 Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
 Object.defineProperty(Platform, 'select', {
-  value: <T,>(spec: Spec<T>) => ('web' in spec ? spec.web : spec.default),
+  value: <T>(spec: Spec<T>) => ('web' in spec ? spec.web : spec.default),
   configurable: true,
 });

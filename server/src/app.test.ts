@@ -165,6 +165,11 @@ describe('accounts', () => {
     ['a governorate that is no number', { government_id: '1a' }, 'government_id'],
     ['the demo phone', { phone_number: DEMO_PHONE }, 'phone_number'],
     ['a phone with letters', { phone_number: '09abc12345' }, 'phone_number'],
+    ['the demo phone written with a plus', { phone_number: `+${DEMO_PHONE}` }, 'phone_number'],
+    ['a first name of blanks only', { first_name: ' \u00a0 ' }, 'first_name'],
+    ['a last name holding NUL', { last_name: 'ال\u0000خطيب' }, 'last_name'],
+    ['a first name with a right-to-left override', { first_name: '\u202eسارة' }, 'first_name'],
+    ['a last name with a line break', { last_name: 'ال\nخطيب' }, 'last_name'],
   ])('refuses a registration with %s', async (_label, change, field) => {
     const r = await call('/api/register', {
       method: 'POST',

@@ -1,17 +1,17 @@
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
-  AccountStore,
   LoginError,
   REGISTRATION_FIELDS,
   requiredMessage,
   userJson,
   ValidationError,
+  type AccountStore,
   type Registration,
 } from './accounts';
 import {
@@ -23,11 +23,19 @@ import {
 } from './catalogue';
 import { DevState, InvalidInput, parseRemoteConfig, type Fault } from './dev';
 import { BadRequestError, readFormFields } from './forms';
+import { normalisePhone } from './normalise';
+import { HasherBusy } from './passwords';
 import { isLoopbackHost, type RemoteConfigValues } from './settings';
+import { clientKey, LoginThrottle, type ThrottleLimits } from './throttle';
 
 export type ServerOptions = {
+  /** Opened by the caller, who closes it after the server. */
+  accounts: AccountStore;
   demoPhone: string;
   demoPassword: string;
+  throttle: ThrottleLimits;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   /** Base of the image addresses; by default the address the server listens on. */
   publicUrl?: string;
   devEndpoints?: boolean;
@@ -40,6 +48,10 @@ export const IMAGES_DIR = join(__dirname, '..', 'images');
 
 const UNAUTHENTICATED = 'Unauthenticated.';
 const BODY_LIMIT = 64 * 1024;
+const TOO_MANY_FAILURES = 'محاولات دخول فاشلة كثيرة، حاول مرة أخرى لاحقاً';
+const BUSY = 'الخادم مشغول، حاول مرة أخرى بعد قليل';
+// Above the longest injected fault delay (two minutes), which leaves a socket idle meanwhile.
+const SOCKET_IDLE_TIMEOUT_MS = 130_000;
 
 const CORS_HEADERS = {
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -54,6 +66,18 @@ function isAllowedOrigin(origin: string, any: boolean): boolean {
     return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
   } catch {
     return false;
+  }
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  return isAllowedOrigin(origin, false);
+}
+
+function hostnameOf(hostHeader: string): string | undefined {
+  try {
+    return new URL(`http://${hostHeader}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return undefined;
   }
 }
 
@@ -81,17 +105,30 @@ function parseUrlencoded(text: string): Record<string, string> {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const { requestTimeoutMs } = options;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time; idle keep-alive sockets close; and Node's sweep for
+    // overdue requests runs often enough to honour a short time-out.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    connectionTimeout: SOCKET_IDLE_TIMEOUT_MS,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(requestTimeoutMs, 10_000),
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(requestTimeoutMs / 4))),
+    },
     // A malformed address (bad percent escapes) still gets a JSON answer.
     frameworkErrors: (error, _request, reply) => {
       void fail(reply as FastifyReply, 400, error.message || 'Bad request');
     },
   });
   const catalogue = createCatalogue();
-  const accounts = new AccountStore();
+  const { accounts } = options;
+  const throttle = new LoginThrottle(options.throttle);
   const dev = new DevState(options.remoteConfig ?? {});
+  const publicHostname = options.publicUrl ? new URL(options.publicUrl).hostname : undefined;
   const devEndpoints = options.devEndpoints ?? true;
   const logEntries = new WeakMap<FastifyRequest, ReturnType<typeof makeLogEntry>>();
 
@@ -129,8 +166,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.addHook('onReady', async () => {
-    await accounts.createDemo(options.demoPhone, options.demoPassword);
+    await accounts.ensureDemo(options.demoPhone, options.demoPassword);
   });
+
+  /** Why a /dev request is refused, or null. They must come from this machine's own pages. */
+  function devRefusal(request: FastifyRequest): string | null {
+    const origin = request.headers.origin;
+    if (origin !== undefined) return isLoopbackOrigin(origin) ? null : 'Forbidden origin';
+    // A navigation or a picture from a foreign page carries no Origin, but says where it is from.
+    if (request.headers['sec-fetch-site'] === 'cross-site') return 'Forbidden origin';
+    // A name that resolves here only by DNS rebinding: the page is foreign though the address
+    // looks like ours.
+    const host = request.headers.host;
+    if (host !== undefined) {
+      const name = hostnameOf(host);
+      const known =
+        name !== undefined && (isLoopbackHost(name) || isIP(name) !== 0 || name === publicHostname);
+      if (!known) return 'Forbidden host';
+    }
+    return null;
+  }
 
   // JSON with an empty body allowed (a bare POST /dev/reset from a test is common).
   app.removeContentTypeParser('application/json');
@@ -168,26 +223,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // CORS, preflights, the request log and injected faults, before any route runs.
   app.addHook('onRequest', async (request, reply) => {
+    const queryAt = request.url.indexOf('?');
+    const path = queryAt === -1 ? request.url : request.url.slice(0, queryAt);
+    const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
+    const isDev = path.startsWith('/dev/') || path === '/dev';
+
     const origin = request.headers.origin;
     if (origin !== undefined) {
       reply.header('vary', 'Origin');
-      if (isAllowedOrigin(origin, options.allowAnyOrigin ?? false)) {
+      // The test hooks answer loopback pages only, even when the API is open to any origin.
+      if (isAllowedOrigin(origin, !isDev && (options.allowAnyOrigin ?? false))) {
         reply.header('access-control-allow-origin', origin);
         reply.headers(CORS_HEADERS);
       }
     }
-    if (request.method === 'OPTIONS') return reply.code(204).send();
-
-    const queryAt = request.url.indexOf('?');
-    const path = queryAt === -1 ? request.url : request.url.slice(0, queryAt);
-    const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
-    if (path.startsWith('/dev/') || path === '/dev') {
+    if (isDev && devEndpoints) {
       // A web page from elsewhere must not drive the test hooks of a developer's machine.
-      if (origin !== undefined && !isAllowedOrigin(origin, options.allowAnyOrigin ?? false)) {
-        return fail(reply, 403, 'Forbidden origin');
-      }
-      return;
+      const refusal = devRefusal(request);
+      if (refusal !== null) return fail(reply, 403, refusal);
     }
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (isDev) return;
     if (path.startsWith('/api/')) {
       const entry = makeLogEntry(request, path, query);
       logEntries.set(request, entry);
@@ -240,6 +296,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   const ok = (message: string, data: unknown) => ({ success: true, message, data });
+  const busy = (reply: FastifyReply) => fail(reply.header('retry-after', '1'), 503, BUSY);
 
   app.post('/api/login', async (request, reply) => {
     const fields = await readFormFields(request);
@@ -255,11 +312,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         errors: { password: [requiredMessage('password')] },
       });
     }
+    const attempt = throttle.begin(
+      normalisePhone(phone) ?? phone.slice(0, 64),
+      clientKey(request.ip),
+    );
+    if ('retryAfterSeconds' in attempt) {
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      return fail(reply, 429, TOO_MANY_FAILURES);
+    }
     try {
       const { account, token } = await accounts.login(phone, password);
+      attempt.succeeded();
       return ok('تم تسجيل الدخول بنجاح', { user: userJson(account), token });
     } catch (error) {
       if (error instanceof LoginError) return fail(reply, 401, error.message);
+      attempt.refund();
+      if (error instanceof HasherBusy) return busy(reply);
       throw error;
     }
   });
@@ -276,6 +344,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (error instanceof ValidationError) {
         return fail(reply, 422, error.message, { errors: { [error.field]: [error.message] } });
       }
+      if (error instanceof HasherBusy) return busy(reply);
       throw error;
     }
   });
@@ -360,6 +429,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.post('/dev/reset', async () => {
       dev.reset();
       accounts.reset();
+      throttle.clear();
       return { message: 'reset' };
     });
   }

@@ -1,4 +1,13 @@
-import { DEFAULT_STORE_URL, isLoopbackHost, readSettings, SettingsError } from './settings';
+import { resolve } from 'node:path';
+
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_STORE_URL,
+  defaultHashThreads,
+  isLoopbackHost,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 describe('readSettings', () => {
   it('defaults to the loopback address, port 3000 and the demo account', () => {
@@ -15,7 +24,16 @@ describe('readSettings', () => {
         min_app_version: '1.0.0',
         store_url: DEFAULT_STORE_URL,
       },
+      dataDir: DEFAULT_DATA_DIR,
+      sessionTtlSeconds: 30 * 24 * 60 * 60,
+      loginFailuresPerPhone: 10,
+      loginFailuresPerClient: 50,
+      loginWindowSeconds: 900,
+      requestTimeoutMs: 15000,
+      keepAliveTimeoutMs: 5000,
+      hashThreads: defaultHashThreads(),
     });
+    expect(DEFAULT_DATA_DIR).toBe(resolve(__dirname, '..', 'data'));
   });
 
   it('reads every setting, keeping a remote key that is set to the empty text', () => {
@@ -23,20 +41,36 @@ describe('readSettings', () => {
       PORT: '0',
       HOST: '::1',
       PUBLIC_URL: 'http://10.0.2.2:3000/',
-      DEMO_PHONE: '0911',
+      DEMO_PHONE: '+963 911 000 111',
       DEMO_PASSWORD: 'pw',
       DEV_ENDPOINTS: '0',
       REMOTE_FORCE_UPDATE: 'true',
       REMOTE_STORE_URL: '',
+      DATA_DIR: 'some/dir',
+      SESSION_TTL_SECONDS: '60',
+      LOGIN_FAILURES_PER_PHONE: '0',
+      LOGIN_FAILURES_PER_CLIENT: '3',
+      LOGIN_WINDOW_SECONDS: '1',
+      REQUEST_TIMEOUT_MS: '1000',
+      KEEP_ALIVE_TIMEOUT_MS: '200',
+      HASH_THREADS: '0',
     });
     expect(s).toMatchObject({
       port: 0,
       host: '::1',
       publicUrl: 'http://10.0.2.2:3000',
-      demoPhone: '0911',
+      demoPhone: '0911000111',
       demoPassword: 'pw',
       devEndpoints: false,
       remoteConfig: { force_update: 'true', store_url: '' },
+      dataDir: resolve('some/dir'),
+      sessionTtlSeconds: 60,
+      loginFailuresPerPhone: 0,
+      loginFailuresPerClient: 3,
+      loginWindowSeconds: 1,
+      requestTimeoutMs: 1000,
+      keepAliveTimeoutMs: 200,
+      hashThreads: 0,
     });
     expect(s.remoteConfig.min_app_version).toBe('1.0.0');
   });
@@ -51,12 +85,29 @@ describe('readSettings', () => {
     [{ PUBLIC_URL: 'ftp://host' }],
     [{ PUBLIC_URL: 'relative/path' }],
     [{ DEMO_PASSWORD: '' }],
+    [{ DEMO_PHONE: '0911' }],
+    [{ DATA_DIR: '' }],
+    [{ DEV_ENDPOINTS: 'yes' }],
+    [{ SESSION_TTL_SECONDS: '0' }],
+    [{ LOGIN_FAILURES_PER_PHONE: '-1' }],
+    [{ REQUEST_TIMEOUT_MS: '1.5' }],
+    [{ HASH_THREADS: '65' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
 
   it('binds elsewhere only when told to', () => {
     expect(readSettings({ HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1' }).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [{}, true],
+    [{ DEV_ENDPOINTS: '0' }, false],
+    [{ HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1' }, false],
+    [{ HOST: '0.0.0.0', ALLOW_NON_LOOPBACK: '1', DEV_ENDPOINTS: '1' }, true],
+    [{ HOST: '192.168.1.5', ALLOW_NON_LOOPBACK: 'true', DEV_ENDPOINTS: 'true' }, true],
+  ])('dev endpoints with %j: %s', (env, expected) => {
+    expect(readSettings(env).devEndpoints).toBe(expected);
   });
 });
 

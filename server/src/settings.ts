@@ -1,4 +1,11 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { normalisePhone } from './normalise';
+
+/** Where accounts and sessions are kept unless DATA_DIR says otherwise (git-ignored). */
+export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
 
 export type RemoteConfigValues = Partial<
   Record<'force_update' | 'min_app_version' | 'store_url', string>
@@ -12,8 +19,20 @@ export type Settings = {
   publicUrl: string | undefined;
   demoPhone: string;
   demoPassword: string;
+  /** On by default on loopback only; beyond it only with DEV_ENDPOINTS=1. */
   devEndpoints: boolean;
   remoteConfig: RemoteConfigValues;
+  dataDir: string;
+  sessionTtlSeconds: number;
+  /** Failed logins allowed per phone and per client address in a window; 0: no limit. */
+  loginFailuresPerPhone: number;
+  loginFailuresPerClient: number;
+  loginWindowSeconds: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Threads of their own for password hashing; 0: libuv's shared pool. */
+  hashThreads: number;
 };
 
 export class SettingsError extends Error {}
@@ -30,6 +49,35 @@ export function isLoopbackHost(host: string): boolean {
 
 function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true';
+}
+
+/** An explicit on or off, or undefined when the variable is not set. */
+function onOff(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (/^(1|true)$/i.test(value)) return true;
+  if (/^(0|false)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${value}"`);
+}
+
+function wholeNumber(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  const value = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export function defaultHashThreads(): number {
+  // Leave a core for the event loop; a few threads already outrun any demo's login rate.
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
 export function parsePublicUrl(raw: string): string {
@@ -60,11 +108,18 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       `HOST ${host} is not a loopback address; set ALLOW_NON_LOOPBACK=1 to expose the demo backend`,
     );
   }
-  const demoPhone = env.DEMO_PHONE ?? '0999999999';
+  const demoPhoneText = env.DEMO_PHONE ?? '0999999999';
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
-  if (demoPhone === '' || demoPassword === '') {
+  if (demoPhoneText === '' || demoPassword === '') {
     throw new SettingsError('DEMO_PHONE and DEMO_PASSWORD must not be empty');
   }
+  const demoPhone = normalisePhone(demoPhoneText);
+  if (demoPhone === undefined) {
+    throw new SettingsError(
+      `DEMO_PHONE must be a phone number of 6 to 15 digits, not "${demoPhoneText}"`,
+    );
+  }
+  if (env.DATA_DIR === '') throw new SettingsError('DATA_DIR must not be empty');
   // A demo that runs out of the box: the installed 1.0.0 meets the minimum and nothing is
   // forced. An empty variable makes its key present and empty; absence needs /dev/remote-config.
   const remoteConfig: RemoteConfigValues = {
@@ -79,7 +134,22 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : undefined,
     demoPhone,
     demoPassword,
-    devEndpoints: env.DEV_ENDPOINTS !== '0',
+    // The test hooks can reset every account: off for anything beyond this machine unless asked.
+    devEndpoints: onOff('DEV_ENDPOINTS', env.DEV_ENDPOINTS) ?? isLoopbackHost(host),
     remoteConfig,
+    dataDir: env.DATA_DIR === undefined ? DEFAULT_DATA_DIR : resolve(env.DATA_DIR),
+    sessionTtlSeconds: wholeNumber(
+      env,
+      'SESSION_TTL_SECONDS',
+      30 * 24 * 60 * 60,
+      1,
+      10 * 365 * 24 * 60 * 60,
+    ),
+    loginFailuresPerPhone: wholeNumber(env, 'LOGIN_FAILURES_PER_PHONE', 10, 0, 1_000_000),
+    loginFailuresPerClient: wholeNumber(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 0, 1_000_000),
+    loginWindowSeconds: wholeNumber(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    hashThreads: wholeNumber(env, 'HASH_THREADS', defaultHashThreads(), 0, 64),
   };
 }

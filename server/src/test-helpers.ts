@@ -2,6 +2,8 @@
 // and JSON checks. A child process because @fastify/static pulls in an ES-module-only
 // dependency that Jest's module loader cannot require.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PHONE = '0999999999';
@@ -22,7 +24,24 @@ const OWN_SETTINGS = [
   'REMOTE_FORCE_UPDATE',
   'REMOTE_MIN_APP_VERSION',
   'REMOTE_STORE_URL',
+  'DATA_DIR',
+  'SESSION_TTL_SECONDS',
+  'LOGIN_FAILURES_PER_PHONE',
+  'LOGIN_FAILURES_PER_CLIENT',
+  'LOGIN_WINDOW_SECONDS',
+  'REQUEST_TIMEOUT_MS',
+  'KEEP_ALIVE_TIMEOUT_MS',
+  'HASH_THREADS',
 ];
+
+/** A fresh data folder; the caller removes it with removeDataDir. */
+export function makeDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'demo-backend-test-'));
+}
+
+export function removeDataDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
 
 export type Running = {
   base: string;
@@ -44,8 +63,14 @@ function launch(env: Record<string, string>): { child: ChildProcess; output: () 
   return { child, output: () => text };
 }
 
+/** The real server; a data folder of its own, removed at stop, unless env.DATA_DIR names one. */
 export function startServer(env: Record<string, string> = {}): Promise<Running> {
-  const { child, output } = launch(env);
+  const ownDir = env.DATA_DIR === undefined ? makeDataDir() : undefined;
+  const { child, output } = launch(ownDir === undefined ? env : { DATA_DIR: ownDir, ...env });
+  const exited = () => {
+    if (ownDir !== undefined) removeDataDir(ownDir);
+  };
+  child.once('exit', exited);
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -80,11 +105,13 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
 export function runToExit(
   env: Record<string, string>,
 ): Promise<{ code: number | null; output: string }> {
-  const { child, output } = launch(env);
+  const dir = makeDataDir();
+  const { child, output } = launch({ DATA_DIR: dir, ...env });
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20000);
     child.once('exit', (code) => {
       clearTimeout(timer);
+      removeDataDir(dir);
       resolve({ code, output: output() });
     });
   });
