@@ -58,7 +58,8 @@ function copyProject() {
   const args = ['ls-files', '-z', '--cached', '--others', '--exclude-standard'];
   const listed = execFileSync('git', args, { cwd: root, encoding: 'utf8' });
   for (const file of listed.split('\0')) {
-    if (file === '' || !existsSync(path.join(root, file))) continue;
+    // node_modules is linked below (a worktree may hold it as a link that git does not ignore).
+    if (file === '' || file === 'node_modules' || !existsSync(path.join(root, file))) continue;
     mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
     copyFileSync(path.join(root, file), path.join(copy, file));
   }

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,7 +56,16 @@ function Root() {
         setStartup({ phase: 'failed', message: e instanceof Error ? e.message : String(e) }),
     );
   }, []);
-  if (startup.phase === 'ready') return <MyApp />;
+  if (startup.phase === 'ready') {
+    // Development builds mount every view twice over, so effects that do not clean up show.
+    return __DEV__ ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    );
+  }
   // A browser shows the page long before a device would show the first view: it gets the loading
   // animation that the start screen opens with, instead of an empty page.
   if (startup.phase === 'starting' && Platform.OS === 'web') return <LoadingView />;

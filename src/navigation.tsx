@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LogBox } from 'react-native';
+import { createContext, useContext, useMemo } from 'react';
 
 import { createAuthCubit, createHallDetailsCubit, useAppDependencies } from './app_dependencies';
 import { AuthCubit } from './features/auth/presentation/manager/auth_cubit';
@@ -8,14 +8,17 @@ import { LoginPage } from './features/auth/presentation/pages/login';
 import { HallDetailsCubit } from './features/home/presentation/manager/hall_details_cubit';
 import { AppStart } from './features/home/presentation/pages/app_start';
 import { BottomNavBar } from './features/home/presentation/pages/bottom_nav_bar';
-import { HallDetailsPage } from './features/home/presentation/pages/hall_details_page';
+import { HallDetailsScreen } from './features/home/presentation/pages/hall_details_page';
 import { SubHallPage } from './features/home/presentation/pages/sub_hall_page';
 import { OnBoardingPage } from './features/on_boarding_page/on_boarding_page';
-import { holderFactory, LocalHolderProvider } from './platform/holder_react';
+import {
+  holderFactory,
+  LocalHolderProvider,
+  SharedHolders,
+  useSharedHolder,
+} from './platform/holder_react';
 import { createAppStackNavigator } from './platform/stack_navigator';
-import type { RootStackParamList } from './app_routes';
-
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+import type { RootStackParamList } from './core/navigation/app_routes';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
@@ -29,34 +32,54 @@ function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login
   );
 }
 
-// The sub-hall page brings its own details holder, closed when the page leaves the stack.
+// A provider's details holder, shared by its rooms page and the room pages opened above it.
+const HallDetailsHoldersContext = createContext<SharedHolders<HallDetailsCubit> | null>(null);
+
+function useHallDetailsHolder(providerId: number): HallDetailsCubit {
+  const pool = useContext(HallDetailsHoldersContext);
+  if (!pool) throw new Error('The hall details holders are provided by AppNavigator');
+  return useSharedHolder(pool, String(providerId));
+}
+
+// The sub-hall page's details holder loads the provider's hall at once; it is closed when the
+// page and the rooms above it have left the stack.
 function SubHallRoute({ route }: NativeStackScreenProps<RootStackParamList, 'SubHall'>) {
-  const deps = useAppDependencies();
   const { providerId } = route.params;
+  const holder = useHallDetailsHolder(providerId);
   return (
-    <LocalHolderProvider
-      factories={[holderFactory(HallDetailsCubit, () => createHallDetailsCubit(deps, providerId))]}
-    >
-      <SubHallPage />
+    <LocalHolderProvider factories={[]} shared={[holder]}>
+      <SubHallPage providerId={providerId} />
     </LocalHolderProvider>
   );
 }
 
 function HallDetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'HallDetails'>) {
-  return <HallDetailsPage hall={route.params.hall} roomPosition={route.params.roomPosition} />;
+  const holder = useHallDetailsHolder(route.params.providerId);
+  return (
+    <LocalHolderProvider factories={[]} shared={[holder]}>
+      <HallDetailsScreen roomPosition={route.params.roomPosition} />
+    </LocalHolderProvider>
+  );
 }
 
 export function AppNavigator() {
+  const deps = useAppDependencies();
+  const hallDetails = useMemo(
+    () => new SharedHolders((id) => createHallDetailsCubit(deps, Number(id))),
+    [deps],
+  );
   return (
-    <NavigationContainer documentTitle={{ formatter: () => '' }}>
-      <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="AppStart" component={AppStart} />
-        <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
-        <Stack.Screen name="Login" component={LoginRoute} />
-        <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-        <Stack.Screen name="SubHall" component={SubHallRoute} />
-        <Stack.Screen name="HallDetails" component={HallDetailsRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <HallDetailsHoldersContext.Provider value={hallDetails}>
+      <NavigationContainer documentTitle={{ formatter: () => '' }}>
+        <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AppStart" component={AppStart} />
+          <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
+          <Stack.Screen name="Login" component={LoginRoute} />
+          <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
+          <Stack.Screen name="SubHall" component={SubHallRoute} />
+          <Stack.Screen name="HallDetails" component={HallDetailsRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </HallDetailsHoldersContext.Provider>
   );
 }

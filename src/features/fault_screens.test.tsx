@@ -96,7 +96,7 @@ const screens: Screen[] = [
             holderFactory(HallDetailsCubit, () => createHallDetailsCubit(dependencies, 12)),
           ]}
         >
-          <SubHallPage />
+          <SubHallPage providerId={12} />
         </LocalHolderProvider>,
         { dependencies, as: 'SubHall' },
       );

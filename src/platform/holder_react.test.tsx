@@ -1,14 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import {
   holderFactory,
   LocalHolderProvider,
   RootHolderProvider,
+  SharedHolders,
   useHolder,
   useHolderListener,
   useHolderState,
+  useSharedHolder,
 } from './holder_react';
 import { StateHolder, type Equatable } from './state_holder';
 
@@ -71,7 +73,7 @@ describe('holder providers', () => {
     expect(screen.getByText('c 4')).toBeTruthy();
   });
 
-  it('let a local holder hide the root one and close only its own on unmount', () => {
+  it('let a local holder hide the root one and close only its own on unmount', async () => {
     const root = factoriesOf(Counter, Other);
     const local = factoriesOf(Counter);
     const ui = (withLocal: boolean) => (
@@ -98,11 +100,64 @@ describe('holder providers', () => {
     expect(screen.getByText('other 11')).toBeTruthy();
 
     rerender(ui(false));
-    expect(localCounter!.isClosed).toBe(true);
+    await waitFor(() => expect(localCounter!.isClosed).toBe(true));
     expect(rootCounter!.isClosed).toBe(false);
     expect(rootOther!.isClosed).toBe(false);
     act(() => rootCounter!.set(2));
     expect(screen.getByText('outer 2')).toBeTruthy();
+  });
+
+  // React's development StrictMode mounts, unmounts and mounts every new view again.
+  it('keep a local holder open, and made once, through the StrictMode remount', async () => {
+    const local = factoriesOf(Counter);
+    render(
+      <StrictMode>
+        <RootHolderProvider factories={[]}>
+          <LocalHolderProvider factories={local.factories}>
+            <Show label="inner" />
+          </LocalHolderProvider>
+        </RootHolderProvider>
+      </StrictMode>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(local.made(Counter)).toHaveLength(1);
+    expect(local.made(Counter)[0]!.isClosed).toBe(false);
+    act(() => local.made(Counter)[0]!.set(3));
+    expect(screen.getByText('inner 3')).toBeTruthy();
+  });
+
+  it('share one holder by key while any view holds it, and close it after the last', async () => {
+    const made: Counter[] = [];
+    const pool = new SharedHolders(() => {
+      const counter = new Counter();
+      made.push(counter);
+      return counter;
+    });
+    function Holding({ id }: { id: string }) {
+      const counter = useSharedHolder(pool, id);
+      return <Text>{`${id} ${useHolderState(counter).n}`}</Text>;
+    }
+    const ui = (views: string[]) => (
+      <StrictMode>
+        {views.map((v, i) => (
+          <Holding key={i} id={v} />
+        ))}
+      </StrictMode>
+    );
+    const { rerender } = render(ui(['12', '12']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(made).toHaveLength(1);
+    act(() => made[0]!.set(5));
+    expect(screen.getAllByText('12 5')).toHaveLength(2);
+
+    rerender(ui(['12']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(made[0]!.isClosed).toBe(false);
+
+    rerender(ui([]));
+    await waitFor(() => expect(made[0]!.isClosed).toBe(true));
+    rerender(ui(['12']));
+    expect(made).toHaveLength(2);
   });
 
   it.each<[string, ReactElement, RegExp]>([

@@ -31,17 +31,24 @@ export function holderFactory<H extends AnyHolder>(
 export class HolderRegistry {
   private readonly instances = new Map<HolderClass<AnyHolder>, AnyHolder>();
   private readonly factories = new Map<HolderClass<AnyHolder>, () => AnyHolder>();
+  private readonly borrowed = new Map<HolderClass<AnyHolder>, AnyHolder>();
+  private pendingClose: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     factories: readonly HolderFactory[],
     private readonly parent: HolderRegistry | null = null,
+    // Instances owned elsewhere, offered here under their type; this scope never closes them.
+    borrowed: readonly AnyHolder[] = [],
   ) {
     for (const f of factories) this.factories.set(f.type, f.create);
+    for (const holder of borrowed) {
+      this.borrowed.set(holder.constructor as HolderClass<AnyHolder>, holder);
+    }
   }
 
   lookup<H extends AnyHolder>(type: HolderClass<H>): H {
-    const existing = this.instances.get(type);
-    if (existing) return existing as H;
+    const held = this.instances.get(type) ?? this.borrowed.get(type);
+    if (held) return held as H;
     const create = this.factories.get(type);
     if (create) {
       const holder = create();
@@ -52,10 +59,22 @@ export class HolderRegistry {
     throw new Error(`No ${type.name} is registered above this view`);
   }
 
-  // Closes the holders this scope created; the parent's stay untouched.
+  // Closes the holders this scope created; the parent's and borrowed ones stay untouched.
   closeOwn(): void {
     for (const holder of this.instances.values()) holder.close();
     this.instances.clear();
+  }
+
+  // React's development StrictMode unmounts and mounts a new view again at once: the close
+  // waits a tick, and a mount in between keeps the holders open.
+  closeSoon(): void {
+    this.cancelClose();
+    this.pendingClose = setTimeout(() => this.closeOwn(), 0);
+  }
+
+  cancelClose(): void {
+    clearTimeout(this.pendingClose);
+    this.pendingClose = undefined;
   }
 }
 
@@ -69,13 +88,74 @@ export function RootHolderProvider({ factories, children }: ProviderProps) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-// A registration that belongs to one screen: created lazily on first lookup from inside,
-// closed when the screen goes away.
-export function LocalHolderProvider({ factories, children }: ProviderProps) {
+// A registration that belongs to one screen: created lazily on first lookup from inside, and
+// closed by the same provider when the screen goes away. `shared` offers holders that another
+// owner keeps (see SharedHolders) to the views below.
+export function LocalHolderProvider({
+  factories,
+  shared = [],
+  children,
+}: ProviderProps & { shared?: readonly AnyHolder[] }) {
   const parent = useContext(RegistryContext);
-  const [registry] = useState(() => new HolderRegistry(factories, parent));
-  useEffect(() => () => registry.closeOwn(), [registry]);
+  const [registry] = useState(() => new HolderRegistry(factories, parent, shared));
+  useEffect(() => {
+    registry.cancelClose();
+    return () => registry.closeSoon();
+  }, [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+// Screen holders shared by key between the screens that show one thing: the rooms page of a
+// provider and the room pages opened above it read one details holder, so its one load serves
+// them all. A holder lives while any screen holds its key and is closed a tick after the last
+// one lets go (a StrictMode remount in between keeps it).
+export class SharedHolders<H extends AnyHolder> {
+  private readonly entries = new Map<
+    string,
+    { holder: H; users: number; pendingClose?: ReturnType<typeof setTimeout> }
+  >();
+
+  constructor(private readonly create: (key: string) => H) {}
+
+  // Render-time lookup: the same instance for a key however often a render runs.
+  get(key: string): H {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { holder: this.create(key), users: 0 };
+      this.entries.set(key, entry);
+    }
+    return entry.holder;
+  }
+
+  retain(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    clearTimeout(entry.pendingClose);
+    entry.pendingClose = undefined;
+    entry.users += 1;
+  }
+
+  release(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.users -= 1;
+    if (entry.users > 0) return;
+    entry.pendingClose = setTimeout(() => {
+      if (entry.users > 0) return;
+      entry.holder.close();
+      this.entries.delete(key);
+    }, 0);
+  }
+}
+
+/** The shared holder of `key`, held for as long as the calling view is mounted. */
+export function useSharedHolder<H extends AnyHolder>(pool: SharedHolders<H>, key: string): H {
+  const holder = pool.get(key);
+  useEffect(() => {
+    pool.retain(key);
+    return () => pool.release(key);
+  }, [pool, key]);
+  return holder;
 }
 
 export function useHolder<H extends AnyHolder>(type: HolderClass<H>): H {

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependenciesProvider, type AppDependencies } from '../app_dependencies';
-import type { RootStackParamList } from '../app_routes';
+import type { RootStackParamList } from '../core/navigation/app_routes';
 import { RootHolderProvider, type HolderFactory } from '../platform/holder_react';
 import { HttpClient } from '../platform/http_client';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -39,14 +39,12 @@ const routeNames: (keyof RootStackParamList)[] = [
 
 // Stands in for every other screen: shows which route was opened and with which params.
 function RouteMarker({ route }: { route: { name: string; params?: object } }) {
-  const params = route.params
-    ? JSON.stringify(route.params, (k, v) => (k === 'hall' ? '[hall]' : v))
-    : '';
+  const params = route.params ? JSON.stringify(route.params) : '';
   return <Text testID="route-marker">{`route:${route.name}${params}`}</Text>;
 }
 
 // Renders one screen as the first page of a real stack, under the given holders, so that
-// push, replace and goBack behave as in the app.
+// push, replace and goBack behave as in the app; in StrictMode, as development builds run.
 export function renderScreen(
   screen: ReactElement,
   options: {
@@ -58,22 +56,24 @@ export function renderScreen(
   const as = options.as ?? 'AppStart';
   const Screen = () => screen;
   return render(
-    <DependenciesProvider value={options.dependencies ?? testDependencies()}>
-      <RootHolderProvider factories={options.factories ?? []}>
-        <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
-              {routeNames.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={name === as ? Screen : RouteMarker}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </RootHolderProvider>
-    </DependenciesProvider>,
+    <StrictMode>
+      <DependenciesProvider value={options.dependencies ?? testDependencies()}>
+        <RootHolderProvider factories={options.factories ?? []}>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
+                {routeNames.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={name === as ? Screen : RouteMarker}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </RootHolderProvider>
+      </DependenciesProvider>
+    </StrictMode>,
   );
 }

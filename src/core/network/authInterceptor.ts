@@ -1,9 +1,9 @@
-import type { AuthLocalDataSource } from '../../features/auth/data/data_source/auth_local_data_source';
 import type { HttpInterceptor, HttpRequest, RequestHandler } from '../../platform/http_client';
+import type { TokenSource } from './token_source';
 
 // Reads the token anew for every request, so a login or logout counts from the next request on.
 export class AuthInterceptor implements HttpInterceptor {
-  constructor(protected readonly localDataSource: AuthLocalDataSource) {}
+  constructor(protected readonly localDataSource: TokenSource) {}
 
   async onRequest(request: HttpRequest, handler: RequestHandler): Promise<void> {
     await this.addHeaders(request);

@@ -1,10 +1,10 @@
 import { AuthInterceptor } from './authInterceptor';
-import type { AuthLocalDataSource } from '../../features/auth/data/data_source/auth_local_data_source';
 import type { HttpRequest } from '../../platform/http_client';
+import type { TokenSource } from './token_source';
 
 export class AuthInterceptorWithLanguage extends AuthInterceptor {
   constructor(
-    localDataSource: AuthLocalDataSource,
+    localDataSource: TokenSource,
     private readonly languageCode: string,
   ) {
     super(localDataSource);

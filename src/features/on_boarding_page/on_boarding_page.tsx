@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppSvg } from '../../core/components/app_svg';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
-import { useAppNavigation } from '../../app_routes';
+import { useAppNavigation } from '../../core/navigation/app_routes';
 import { lockPortraitUp } from '../../platform/orientation';
 
 function OnBoardingButton({

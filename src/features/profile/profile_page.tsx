@@ -14,7 +14,7 @@ import { AppSvg } from '../../core/components/app_svg';
 import { MaterialIcons } from '../../core/components/material_icons';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
-import { useAppNavigation } from '../../app_routes';
+import { useAppNavigation } from '../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../platform/holder_react';
 import { AuthCubit } from '../auth/presentation/manager/auth_cubit';
 import { AuthSuccess } from '../auth/presentation/manager/auth_state';

@@ -20,7 +20,7 @@ import { SvgPath } from '../../../../core/components/svg_path';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
 import { tajawal } from '../../../../core/style/fonts';
-import { useAppNavigation } from '../../../../app_routes';
+import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderListener, useHolderState } from '../../../../platform/holder_react';
 import { AuthCubit } from '../manager/auth_cubit';
 import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';

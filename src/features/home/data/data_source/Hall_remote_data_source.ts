@@ -3,13 +3,13 @@ import { AuthInterceptorWithLanguage } from '../../../../core/network/authInterc
 import { fetchRecord, type FetchResult } from '../../../../core/network/failure';
 import type { HttpClient } from '../../../../platform/http_client';
 import { RequestLogger } from '../../../../platform/request_logger';
-import type { AuthLocalDataSource } from '../../../auth/data/data_source/auth_local_data_source';
+import type { TokenSource } from '../../../../core/network/token_source';
 import { HallModel } from '../models/hall_model';
 
 export class HallRemoteDataSource {
   constructor(
     private readonly client: HttpClient,
-    private readonly localDataSource: AuthLocalDataSource,
+    private readonly localDataSource: TokenSource,
     private readonly languageCode: string,
     private readonly baseUrl: string = appConfig().apiBaseUrl,
   ) {

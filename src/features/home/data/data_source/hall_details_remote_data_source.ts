@@ -3,13 +3,13 @@ import { AuthInterceptorWithLanguage } from '../../../../core/network/authInterc
 import { fetchRecord, type FetchResult } from '../../../../core/network/failure';
 import type { HttpClient } from '../../../../platform/http_client';
 import { RequestLogger } from '../../../../platform/request_logger';
-import type { AuthLocalDataSource } from '../../../auth/data/data_source/auth_local_data_source';
+import type { TokenSource } from '../../../../core/network/token_source';
 import { HallDetailsModel } from '../models/hall_details_model';
 
 export class HallDetailsRemoteDataSource {
   constructor(
     private readonly client: HttpClient,
-    private readonly localDataSource: AuthLocalDataSource,
+    private readonly localDataSource: TokenSource,
     private readonly languageCode: string,
     private readonly baseUrl: string = appConfig().apiBaseUrl,
   ) {

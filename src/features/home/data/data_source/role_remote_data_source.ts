@@ -3,13 +3,13 @@ import { AuthInterceptor } from '../../../../core/network/authInterceptor';
 import { fetchRecord, type FetchResult } from '../../../../core/network/failure';
 import type { HttpClient } from '../../../../platform/http_client';
 import { RequestLogger } from '../../../../platform/request_logger';
-import type { AuthLocalDataSource } from '../../../auth/data/data_source/auth_local_data_source';
+import type { TokenSource } from '../../../../core/network/token_source';
 import { RoleInformationModel } from '../models/role_information_model';
 
 export class RoleRemoteDataSource {
   constructor(
     private readonly client: HttpClient,
-    private readonly localDataSource: AuthLocalDataSource,
+    private readonly localDataSource: TokenSource,
     private readonly baseUrl: string = appConfig().apiBaseUrl,
   ) {
     this._addInterceptors();

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppSvg } from '../../../../core/components/app_svg';
-import { useAppNavigation } from '../../../../app_routes';
+import { useAppNavigation } from '../../../../core/navigation/app_routes';
 
 /** The header's back arrow: closes the page it sits on. */
 export function BackButton() {

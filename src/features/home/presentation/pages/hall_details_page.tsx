@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -19,7 +20,10 @@ import { AppSvg } from '../../../../core/components/app_svg';
 import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
+import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import { Room, type Hall, type HallService } from '../../data/models/hall_details_model';
+import { HallDetailsFailure, HallDetailsSuccess } from '../manager/hall_details.state';
+import { HallDetailsCubit } from '../manager/hall_details_cubit';
 import { FavouriteBadge, ImageCarousel } from '../components/image_carousel';
 
 const DOT_DURATION_MS = 300;
@@ -41,6 +45,34 @@ export function selectedRoomIndex(position: number, roomCount: number): number {
 }
 
 export type HallDetailsPageProps = { hall: Hall; roomPosition: number };
+
+/**
+ * A room as the stack opens it: its hall is the one the provider's rooms page beneath it holds.
+ * Opened by a tap that hall is already there; opened from an address it may still be loading.
+ */
+export function HallDetailsScreen({ roomPosition }: { roomPosition: number }) {
+  const state = useHolderState(useHolder(HallDetailsCubit));
+  if (state instanceof HallDetailsSuccess) {
+    return <HallDetailsPage hall={state.details.data.hall} roomPosition={roomPosition} />;
+  }
+  return (
+    <SafeAreaView style={styles.safeArea} testID="hall-details-page">
+      <View style={[styles.scroll, styles.header]}>
+        <AppSvg name="list" width={24} height={24} />
+        <BackButton />
+      </View>
+      <View style={styles.waiting}>
+        {state instanceof HallDetailsFailure ? (
+          <Text style={styles.failure} testID="hall-details-failure">
+            {state.message}
+          </Text>
+        ) : (
+          <ActivityIndicator size="large" color={AppColors.primary} testID="hall-details-loading" />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
 
 /** One room of a hall in full, then the hall's other rooms and its services. */
 export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
@@ -297,6 +329,8 @@ function Services({ services }: { services: readonly HallService[] }) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: AppColors.white },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failure: { color: 'red', textAlign: 'center' },
   scroll: { flex: 1, marginLeft: 16, marginRight: 16, marginTop: 24 },
   // Room to breathe under the last service.
   scrollContent: { paddingBottom: 24 },

@@ -17,7 +17,7 @@ import { AppLottie } from '../../../../core/components/app_lottie';
 import { AppSvg } from '../../../../core/components/app_svg';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
-import { useAppNavigation } from '../../../../app_routes';
+import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';

@@ -13,7 +13,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHallDetailsCubit, DependenciesProvider } from '../../../../app_dependencies';
-import type { RootStackParamList } from '../../../../app_routes';
+import type { RootStackParamList } from '../../../../core/navigation/app_routes';
 import {
   holderFactory,
   LocalHolderProvider,
@@ -65,7 +65,7 @@ async function openSubHall(baseUrl: string, providerId = 12) {
           holderFactory(HallDetailsCubit, () => (cubit = createHallDetailsCubit(deps, providerId))),
         ]}
       >
-        <SubHallPage />
+        <SubHallPage providerId={providerId} />
       </LocalHolderProvider>
     );
   }
@@ -209,13 +209,12 @@ describe('SubHallPage', () => {
 
   it('opens the tapped room with the loaded hall, and shows the grid again on return', async () => {
     answer({ rooms: [{ name: 'الأولى' }, { name: 'الثانية' }, { name: 'الثالثة' }] });
-    const { navigation, opened, shownHall } = await openSubHall(server.url);
+    const { navigation, opened } = await openSubHall(server.url);
     await waitFor(() => expect(tiles()).toHaveLength(3));
 
     fireEvent.press(tiles()[1]!);
     expect(await screen.findByText('route:HallDetails 1')).toBeTruthy();
-    expect(opened.at(-1)!.roomPosition).toBe(1);
-    expect(opened.at(-1)!.hall).toBe(shownHall());
+    expect(opened.at(-1)).toEqual({ providerId: 12, roomPosition: 1 });
 
     act(() => navigation.goBack());
     await waitFor(() => expect(screen.queryByText('route:HallDetails 1')).toBeNull());
@@ -247,6 +246,6 @@ describe('SubHallPage', () => {
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByTestId('sub-hall-page')).toBeNull());
     expect(navigation.getCurrentRoute()?.name).toBe('BottomNavBar');
-    expect(cubit().isClosed).toBe(true);
+    await waitFor(() => expect(cubit().isClosed).toBe(true));
   });
 });

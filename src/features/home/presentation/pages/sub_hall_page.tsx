@@ -17,7 +17,7 @@ import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 import { AppTextStyles } from '../../../../core/style/app_text_styles';
-import { useAppNavigation } from '../../../../app_routes';
+import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { Hall, Room } from '../../data/models/hall_details_model';
 import { HallDetailsFailure, HallDetailsSuccess } from '../manager/hall_details.state';
@@ -34,7 +34,7 @@ const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 200) / 173);
 const INSTRUCTION = ' من فضلك اختر ما يناسبك من قاعات صالة الزيلوان لعرض كافة التفاصيل';
 
 /** The rooms of the opened provider's hall, as a grid of tiles that open a room's details. */
-export function SubHallPage() {
+export function SubHallPage({ providerId }: { providerId: number }) {
   return (
     <SafeAreaView style={styles.safeArea} testID="sub-hall-page">
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
@@ -44,20 +44,20 @@ export function SubHallPage() {
           <BackButton />
         </View>
         <Text style={styles.instruction}>{INSTRUCTION}</Text>
-        <RoomsArea />
+        <RoomsArea providerId={providerId} />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function RoomsArea() {
+function RoomsArea({ providerId }: { providerId: number }) {
   const state = useHolderState(useHolder(HallDetailsCubit));
   if (state instanceof HallDetailsSuccess) {
     const hall = state.details.data.hall;
     if (hall.rooms.length === 0) {
       return <Text style={styles.centredText}>لا توجد قاعات متاحة</Text>;
     }
-    return <RoomGrid hall={hall} />;
+    return <RoomGrid hall={hall} providerId={providerId} />;
   }
   if (state instanceof HallDetailsFailure) {
     return (
@@ -86,7 +86,7 @@ function rowsOf(rooms: readonly Room[]): Placed[][] {
 }
 
 // Rows inside the page's own scroll view: the grid is as tall as its rows and never scrolls.
-function RoomGrid({ hall }: { hall: Hall }) {
+function RoomGrid({ hall, providerId }: { hall: Hall; providerId: number }) {
   const window = useWindowDimensions();
   // The window less the page margins until the grid has measured itself.
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * PAGE_MARGIN));
@@ -101,7 +101,7 @@ function RoomGrid({ hall }: { hall: Hall }) {
           {row.map(({ room, index }) => (
             <RoomTile
               key={index}
-              hall={hall}
+              providerId={providerId}
               room={room}
               index={index}
               width={tileWidth}
@@ -114,13 +114,19 @@ function RoomGrid({ hall }: { hall: Hall }) {
   );
 }
 
-type RoomTileProps = { hall: Hall; room: Room; index: number; width: number; height: number };
+type RoomTileProps = {
+  providerId: number;
+  room: Room;
+  index: number;
+  width: number;
+  height: number;
+};
 
-function RoomTile({ hall, room, index, width, height }: RoomTileProps) {
+function RoomTile({ providerId, room, index, width, height }: RoomTileProps) {
   const navigation = useAppNavigation();
   return (
     <Pressable
-      onPress={() => navigation.push('HallDetails', { hall, roomPosition: index })}
+      onPress={() => navigation.push('HallDetails', { providerId, roomPosition: index })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
       testID="room-tile"

@@ -1,0 +1,4 @@
+// Where the request interceptors read the bearer token: the account's local store.
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
