@@ -16,7 +16,10 @@ const FEATURE_LINKS = [
   ['^src/features/home/presentation/pages/bottom_nav_bar\\.tsx$', '^src/features/profile/'],
   // The profile reads the account holder, and the start view routes on it.
   ['^src/features/profile/', '^src/features/auth/presentation/manager/'],
-  ['^src/features/home/presentation/pages/app_start\\.tsx$', '^src/features/auth/presentation/manager/'],
+  [
+    '^src/features/home/presentation/pages/app_start\\.tsx$',
+    '^src/features/auth/presentation/manager/',
+  ],
 ];
 
 // The feature that owns an imported path: its own modules import it freely.
