@@ -10,6 +10,7 @@ import {
   rootHolderFactories,
   type AppDependencies,
 } from './app_dependencies';
+import { AppColumn } from './core/components/app_column';
 import { LoadingView } from './core/components/app_lottie';
 import { appConfig } from './core/config';
 import { AppColors } from './core/style/app_colors';
@@ -76,9 +77,17 @@ function Root() {
   );
 }
 
+function ColumnedRoot() {
+  return (
+    <AppColumn>
+      <Root />
+    </AppColumn>
+  );
+}
+
 // Registered synchronously at bundle load, as every platform requires.
 export function main(): void {
-  registerRootComponent(Root);
+  registerRootComponent(ColumnedRoot);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
+import { Linking, Platform } from 'react-native';
 
 import { createAuthCubit, createHallDetailsCubit, useAppDependencies } from './app_dependencies';
 import { AuthCubit } from './features/auth/presentation/manager/auth_cubit';
@@ -18,7 +19,9 @@ import {
   useSharedHolder,
 } from './platform/holder_react';
 import { createAppStackNavigator } from './platform/stack_navigator';
+import { AddressedStart, AddressedStartProvider } from './core/navigation/addressed_start';
 import type { RootStackParamList } from './core/navigation/app_routes';
+import { appLinking } from './core/navigation/linking';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
@@ -62,24 +65,47 @@ function HallDetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 
   );
 }
 
+const DOCUMENT_TITLE = 'تيلورا';
+
+// Devices hear links through React Native's Linking; the web reads its address itself.
+const deviceLinks = {
+  initialUrl: () => Linking.getInitialURL(),
+  subscribe: (listener: (url: string) => void) => {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};
+
 export function AppNavigator() {
   const deps = useAppDependencies();
   const hallDetails = useMemo(
     () => new SharedHolders((id) => createHallDetailsCubit(deps, Number(id))),
     [deps],
   );
+  const [addressed] = useState(() => {
+    const start = new AddressedStart();
+    if (Platform.OS === 'web') start.begin(globalThis.location?.pathname ?? '/');
+    return start;
+  });
+  const linking = useMemo(
+    () => appLinking((path) => addressed.begin(path), deviceLinks),
+    [addressed],
+  );
   return (
-    <HallDetailsHoldersContext.Provider value={hallDetails}>
-      <NavigationContainer documentTitle={{ formatter: () => '' }}>
-        <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="AppStart" component={AppStart} />
-          <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
-          <Stack.Screen name="Login" component={LoginRoute} />
-          <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-          <Stack.Screen name="SubHall" component={SubHallRoute} />
-          <Stack.Screen name="HallDetails" component={HallDetailsRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </HallDetailsHoldersContext.Provider>
+    <AddressedStartProvider value={addressed}>
+      <HallDetailsHoldersContext.Provider value={hallDetails}>
+        {/* The title is the web's; devices show none. */}
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
+          <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="AppStart" component={AppStart} />
+            <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
+            <Stack.Screen name="Login" component={LoginRoute} />
+            <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
+            <Stack.Screen name="SubHall" component={SubHallRoute} />
+            <Stack.Screen name="HallDetails" component={HallDetailsRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HallDetailsHoldersContext.Provider>
+    </AddressedStartProvider>
   );
 }

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
   type TextStyle,
@@ -24,6 +23,7 @@ import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderListener, useHolderState } from '../../../../platform/holder_react';
 import { AuthCubit } from '../manager/auth_cubit';
 import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';
+import { useAppWindowDimensions } from '../../../../core/components/app_column';
 
 const LOGIN_CAPTION = 'تسجيل الدخول';
 const REGISTER_CAPTION = 'إنشاء حساب جديد';
@@ -66,7 +66,7 @@ function _buildField(
 }
 
 function Header() {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useAppWindowDimensions();
   const [width, setWidth] = useState(screenWidth);
   const height = screenHeight / 2.6;
   return (

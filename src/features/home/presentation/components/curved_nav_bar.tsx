@@ -5,12 +5,12 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type EasingFunction,
   type LayoutChangeEvent,
 } from 'react-native';
 
 import { SvgPath } from '../../../../core/components/svg_path';
+import { useAppWindowDimensions } from '../../../../core/components/app_column';
 
 // Geometry of the raised circle and the notch under it. The circle's centre sits a little above
 // the bar's top edge; the notch is a smooth bowl that leaves a small even gap around the circle.
@@ -81,7 +81,7 @@ export function CurvedNavBar({
   bottomInset = 0,
   useNativeDriver = Platform.OS !== 'web',
 }: CurvedNavBarProps) {
-  const screen = useWindowDimensions();
+  const screen = useAppWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? screen.width;
   const count = Math.max(items.length, 1);

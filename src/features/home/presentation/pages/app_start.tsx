@@ -6,11 +6,18 @@ import {
   checkForUpdate,
   type RequiredUpdate,
 } from '../../../../core/service/remote_config_service';
+import { useAddressedStart } from '../../../../core/navigation/addressed_start';
+import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import { reportUnhandled } from '../../../../platform/unhandled';
 import { UpdateRequiredPage } from '../../../../update_require_page';
 import { AuthCubit } from '../../../auth/presentation/manager/auth_cubit';
-import { AuthLoading, AuthSuccess } from '../../../auth/presentation/manager/auth_state';
+import {
+  AuthFailure,
+  AuthInitial,
+  AuthLoading,
+  AuthSuccess,
+} from '../../../auth/presentation/manager/auth_state';
 import { OnBoardingPage } from '../../../on_boarding_page/on_boarding_page';
 
 /** The version gate: the store address when an update is forced, null otherwise. */
@@ -38,12 +45,15 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   const check = useRef(checkUpdate);
   const started = useRef(false);
   const mounted = useRef(false);
+  const addressed = useAddressedStart();
 
   useEffect(() => {
     mounted.current = true;
     // Once per start view, even when development mode runs effects twice.
     if (!started.current) {
       started.current = true;
+      // A link that arrives while the app runs starts it anew from that address.
+      if (addressed.isLaterStart) void authCubit.checkAuthStatus();
       const _checkUpdate = async (): Promise<void> => {
         let update: RequiredUpdate | null;
         try {
@@ -64,7 +74,19 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [addressed, authCubit]);
+
+  // Screens built over this view from an address answer to it (see AddressedStart).
+  const navigation = useAppNavigation();
+  // Back on this view, the user opens what comes next.
+  useEffect(() => navigation.addListener('focus', () => addressed.end()), [addressed, navigation]);
+  const loggedOut = authState instanceof AuthFailure || authState instanceof AuthInitial;
+  useEffect(() => {
+    if (gate.updateRequired ? addressed.isActive : loggedOut && addressed.requiresLogin) {
+      addressed.end();
+      navigation.popToTop();
+    }
+  }, [addressed, gate.updateRequired, loggedOut, navigation]);
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   if (authState instanceof AuthLoading) return <LoadingView />;

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -22,6 +21,7 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { Hall, Room } from '../../data/models/hall_details_model';
 import { HallDetailsFailure, HallDetailsSuccess } from '../manager/hall_details.state';
 import { HallDetailsCubit } from '../manager/hall_details_cubit';
+import { useAppWindowDimensions } from '../../../../core/components/app_column';
 
 const PAGE_MARGIN = 16;
 const COLUMN_GAP = 16;
@@ -87,7 +87,7 @@ function rowsOf(rooms: readonly Room[]): Placed[][] {
 
 // Rows inside the page's own scroll view: the grid is as tall as its rows and never scrolls.
 function RoomGrid({ hall, providerId }: { hall: Hall; providerId: number }) {
-  const window = useWindowDimensions();
+  const window = useAppWindowDimensions();
   // The window less the page margins until the grid has measured itself.
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * PAGE_MARGIN));
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);

@@ -1,0 +1,81 @@
+import { isDeepAddress, pathForRoute, routesForPath } from './linking';
+
+const start = { name: 'AppStart' };
+
+describe('routesForPath', () => {
+  it.each([
+    ['/', [start]],
+    ['', [start]],
+    ['/welcome', [start]],
+    ['/home', [start]],
+    ['/home/', [start]],
+    ['/login', [start, { name: 'Login', params: { isLogin: true } }]],
+    ['/register', [start, { name: 'Login', params: { isLogin: false } }]],
+    ['/providers/12', [start, { name: 'SubHall', params: { providerId: 12 } }]],
+    ['/providers/-1', [start, { name: 'SubHall', params: { providerId: -1 } }]],
+    [
+      '/providers/12/rooms/0',
+      [
+        start,
+        { name: 'SubHall', params: { providerId: 12 } },
+        { name: 'HallDetails', params: { providerId: 12, roomPosition: 0 } },
+      ],
+    ],
+    ['/providers/12?utm=x#top', [start, { name: 'SubHall', params: { providerId: 12 } }]],
+  ])('%s is the stack %j', (path, routes) => {
+    expect(routesForPath(path)).toEqual(routes);
+  });
+
+  // Whatever is typed into the address bar stands for a screen or for none.
+  it.each([
+    '/providers',
+    '/providers/abc',
+    '/providers/1.5',
+    '/providers/1e3',
+    '/providers/12/rooms',
+    '/providers/12/rooms/-1',
+    '/providers/12/rooms/x',
+    '/providers/12/halls/1',
+    '/providers/12/rooms/1/more',
+    '/providers/99999999999999999999',
+    '/providers/%E0%A4%A',
+    '/welcome/again',
+    '/elsewhere',
+  ])('%s stands for no screen', (path) => {
+    expect(routesForPath(path)).toBeNull();
+  });
+});
+
+describe('pathForRoute', () => {
+  it.each([
+    [{ name: 'AppStart' }, '/'],
+    [{ name: 'OnBoarding' }, '/welcome'],
+    [{ name: 'Login', params: { isLogin: true } }, '/login'],
+    [{ name: 'Login', params: { isLogin: false } }, '/register'],
+    [{ name: 'BottomNavBar' }, '/home'],
+    [{ name: 'SubHall', params: { providerId: 12 } }, '/providers/12'],
+    [{ name: 'HallDetails', params: { providerId: 12, roomPosition: 2 } }, '/providers/12/rooms/2'],
+  ])('%j is at %s', (route, path) => {
+    expect(pathForRoute(route)).toBe(path);
+  });
+
+  it('is read back as the same screen for every route that has params', () => {
+    for (const route of [
+      { name: 'Login', params: { isLogin: false } },
+      { name: 'SubHall', params: { providerId: 7 } },
+      { name: 'HallDetails', params: { providerId: 7, roomPosition: 3 } },
+    ]) {
+      expect(routesForPath(pathForRoute(route))?.at(-1)).toEqual(route);
+    }
+  });
+});
+
+test.each([
+  ['/', false],
+  ['/home', false],
+  ['/login', true],
+  ['/providers/3', true],
+  ['/nowhere', false],
+])('%s is a deep address: %p', (path, deep) => {
+  expect(isDeepAddress(path)).toBe(deep);
+});

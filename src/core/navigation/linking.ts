@@ -1,0 +1,137 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import type { RootStackParamList } from './app_routes';
+
+// The stack's addresses, the same on the web and as device links (tilora://providers/12):
+//   /                                   the start view, whatever it shows
+//   /welcome                            the onboarding screen that replaced it
+//   /login, /register                   the login screen in its two modes
+//   /home                               the shell that replaced the login screen
+//   /providers/<id>                     a provider's rooms
+//   /providers/<id>/rooms/<position>    one room, by its position in the hall's rooms
+//
+// An address is rebuilt as taps would have built it, over the start view, so a reload runs
+// the version check and the account check of any start: /providers/12/rooms/1 is the start view,
+// the rooms page of 12 and its room 1. The shell and the onboarding screen are what the start
+// view itself shows, so their addresses start at the start view alone.
+
+export const APP_SCHEME = 'tilora';
+
+type Route = {
+  [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined
+    ? { name: Name }
+    : { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+export type AppState = PartialState<NavigationState<RootStackParamList>>;
+
+const START: Route = { name: 'AppStart' };
+const WHOLE = /^-?\d{1,15}$/;
+
+function wholeNumber(text: string | undefined): number | null {
+  return text !== undefined && WHOLE.test(text) ? Number(text) : null;
+}
+
+/** The routes an address stands for, start view first; null for an address of no screen. */
+export function routesForPath(path: string): Route[] | null {
+  const bare = path.split(/[?#]/)[0]!;
+  let segments: string[];
+  try {
+    segments = bare.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return null; // a malformed escape
+  }
+  const [first, id, third, position, ...rest] = segments;
+  if (rest.length > 0) return null;
+  switch (first) {
+    case undefined:
+    case 'welcome':
+    case 'home':
+      return id === undefined ? [START] : null;
+    case 'login':
+    case 'register':
+      return id === undefined
+        ? [START, { name: 'Login', params: { isLogin: first === 'login' } }]
+        : null;
+    case 'providers': {
+      const providerId = wholeNumber(id);
+      if (providerId === null) return null;
+      const rooms: Route = { name: 'SubHall', params: { providerId } };
+      if (third === undefined) return [START, rooms];
+      const roomPosition = wholeNumber(position);
+      if (third !== 'rooms' || roomPosition === null || roomPosition < 0) return null;
+      return [START, rooms, { name: 'HallDetails', params: { providerId, roomPosition } }];
+    }
+    default:
+      return null;
+  }
+}
+
+/** The address of a route, as the browser shows it. */
+export function pathForRoute(route: { name: string; params?: object }): string {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  switch (route.name as keyof RootStackParamList) {
+    case 'OnBoarding':
+      return '/welcome';
+    case 'Login':
+      return params.isLogin === false ? '/register' : '/login';
+    case 'BottomNavBar':
+      return '/home';
+    case 'SubHall':
+      return `/providers/${String(params.providerId)}`;
+    case 'HallDetails':
+      return `/providers/${String(params.providerId)}/rooms/${String(params.roomPosition)}`;
+    default:
+      return '/';
+  }
+}
+
+/** True when an address stands for more than the start view: a screen the user did not open. */
+export function isDeepAddress(path: string): boolean {
+  return (routesForPath(path)?.length ?? 0) > 1;
+}
+
+// An address of no screen falls back to the start view rather than an empty stack.
+function stateFromPath(path: string): AppState {
+  const routes = routesForPath(path) ?? [START];
+  return { index: routes.length - 1, routes } as AppState;
+}
+
+function pathFromState(state: { index?: number; routes: { name: string; params?: object }[] }) {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route ? pathForRoute(route) : '/';
+}
+
+/**
+ * React Navigation's linking for the app. `onAddress` hears every address the app is opened
+ * from (the first one, and on devices every later link), before its screens are built.
+ */
+export function appLinking(
+  onAddress: (path: string) => void,
+  platform: {
+    initialUrl: () => Promise<string | null> | string | null;
+    subscribe?: (listener: (url: string) => void) => () => void;
+  },
+): LinkingOptions<RootStackParamList> {
+  const pathOf = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/';
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    getStateFromPath: (path) => stateFromPath(path),
+    getPathFromState: (state) => pathFromState(state),
+    // A link that arrives while the app runs is a new start from that address: the whole
+    // stack is rebuilt over a fresh start view, never pushed onto the current screens.
+    getActionFromState: () => undefined,
+    async getInitialURL() {
+      const url = await platform.initialUrl();
+      if (url) onAddress(pathOf(url));
+      return url;
+    },
+    subscribe: platform.subscribe
+      ? (listener) =>
+          platform.subscribe!((url) => {
+            onAddress(pathOf(url));
+            listener(url);
+          })
+      : undefined,
+  };
+}
