@@ -36,6 +36,14 @@ export function backendListingOfSize(
   return { text: backendListing(providers, apiUrl), providers };
 }
 
+// A fraction in a key that no record reads: the body still decodes, but through the strict
+// parser. Only the first provider gets it, as one odd record would.
+export function withUnreadFraction(text: string): string {
+  const slow = text.replace('"serviceProviders":[{', '"serviceProviders":[{"rating":4.5,');
+  if (slow === text) throw new Error('No place for the fraction in the listing');
+  return slow;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = new Map(
     process.argv.slice(2).map((arg) => {

@@ -55,6 +55,16 @@ export function decodeJson(text: string): JsonValue {
 // Whether some number outside every string is written with a fraction or an exponent. On an
 // invalid text the answer may be either; both paths then refuse the text.
 export function hasLexicalFraction(text: string): boolean {
+  const found = findLexicalFraction(text);
+  // A successful match leaves the text in RegExp's legacy statics (RegExp.input, RegExp.$_)
+  // until the next match anywhere; a match on an empty text lets go of the body now.
+  EMPTY.exec('');
+  return found;
+}
+
+const EMPTY = /^/;
+
+function findLexicalFraction(text: string): boolean {
   const pattern = FRACTION_TOKEN;
   pattern.lastIndex = 0;
   // A position known to lie outside every string.
@@ -187,7 +197,8 @@ class Parser {
           this.fail('Expected , or a closing bracket');
         this.pos++;
         stack.pop();
-        value = container;
+        // push() leaves spare capacity (17 slots for one element); a copy holds just the elements.
+        value = Array.isArray(container) ? container.slice() : container;
       }
     }
   }
