@@ -266,7 +266,24 @@ async function lighthouseRun(port, url, { home, guard }) {
     );
   }
   const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  // Lighthouse simulates the first paint from the requests that started before the paint of
+  // its own (unthrottled) load: what its FCP waits on.
+  const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+  const startTs = lhr.audits['network-requests']?.details?.debugData?.networkStartTimeTs;
+  const early = requests.filter(
+    (r) =>
+      r.networkRequestTime !== undefined &&
+      startTs + r.networkRequestTime * 1000 < observed.observedFirstContentfulPaintTs,
+  );
+  const requestedBeforePaint = { wire: 0, byKind: {} };
+  for (const r of early) {
+    const kind = KINDS[r.resourceType] ?? 'other';
+    requestedBeforePaint.wire += r.transferSize ?? 0;
+    requestedBeforePaint.byKind[kind] =
+      (requestedBeforePaint.byKind[kind] ?? 0) + (r.transferSize ?? 0);
+  }
   return {
+    requestedBeforePaint,
     score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
     fcpMs: metric('first-contentful-paint'),
     lcpMs: metric('largest-contentful-paint'),
@@ -290,6 +307,10 @@ function medianRun(samples) {
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
     speedIndexMs: pick('speedIndexMs'),
+    // The run of the median size, so the split by kind adds up.
+    requestedBeforePaint: [...samples].sort(
+      (a, b) => a.requestedBeforePaint.wire - b.requestedBeforePaint.wire,
+    )[Math.floor(samples.length / 2)].requestedBeforePaint,
     samples,
   };
 }
@@ -315,11 +336,20 @@ function loadProbe(selector) {
 
 const KINDS = { Document: 'document', Script: 'script', Font: 'font', Image: 'image' };
 
-// A new page at 4x CPU with the HTTP cache off, loaded until `ready` and a quiet network.
-// Resources are split at the first contentful paint by when their response ended (Resource
-// Timing, the paint's own clock); sizes are what crossed the wire (CDP encodedDataLength, with
-// headers) and, for scripts, the gzipped body (encodedBodySize).
-export async function coldLoad(context, url, { ready, cpuRate = CPU_RATE }) {
+// Lighthouse's mobile network (slow 4G) as DevTools applies it: 150 ms RTT x 3.75 and
+// 1.6 Mbps x 0.9 down, 750 kbps x 0.9 up.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+// A new page at 4x CPU with the HTTP cache off, on the loopback network or on slow 4G, loaded
+// until `ready` and then a quiet network. Each resource keeps when its response ended (Resource
+// Timing, the clock of the paint timings), what crossed the wire (CDP encodedDataLength, with
+// headers) and its body as sent (encodedBodySize: gzipped where the server gzips).
+export async function coldLoad(context, url, { ready, network = 'loopback', cpuRate = CPU_RATE }) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -328,6 +358,7 @@ export async function coldLoad(context, url, { ready, cpuRate = CPU_RATE }) {
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const wire = new Map();
     let lastActivity = Date.now();
@@ -361,7 +392,7 @@ export async function coldLoad(context, url, { ready, cpuRate = CPU_RATE }) {
       );
     }
     // Whatever the page fetches after its first screen, until the network is quiet for 1 s.
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
       const pending = [...wire.values()].some((r) => !r.done);
       if (!pending && Date.now() - lastActivity > 1000) break;
@@ -372,62 +403,80 @@ export async function coldLoad(context, url, { ready, cpuRate = CPU_RATE }) {
       const entries = [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
-      ].map((e) => ({ url: e.name, responseEnd: e.responseEnd, body: e.encodedBodySize }));
+      ].map((e) => ({ url: e.name, end: e.responseEnd, body: e.encodedBodySize }));
       return { fcp, card: window.__benchCard, entries };
     });
     if (errors.length > 0) throw new Error(`${url} raised: ${errors.join('; ')}`);
-    return { ...summarize(timings, wire), fcpMs: timings.fcp, firstCardMs: timings.card.framedAt };
+    // The CDP record of the same address, first come first served.
+    const unclaimed = [...wire.values()];
+    const resources = timings.entries.map((e) => {
+      const i = unclaimed.findIndex((r) => r.url === e.url);
+      const record = i === -1 ? { type: 'Other', bytes: 0 } : unclaimed.splice(i, 1)[0];
+      const kind = KINDS[record.type] ?? (/\.js(\?|$)/.test(e.url) ? 'script' : 'other');
+      return { url: e.url, kind, end: e.end, body: e.body, wire: record.bytes };
+    });
+    return { network, fcpMs: timings.fcp, firstCardMs: timings.card.framedAt, resources };
   } finally {
     await page.close();
   }
 }
 
-function summarize({ fcp, entries }, wire) {
-  const unclaimed = [...wire.values()];
-  const before = { bytes: 0, byKind: {}, scriptGzip: 0, scripts: 0, requests: 0 };
-  const after = { scriptGzip: 0, scripts: 0, bytes: 0 };
-  for (const e of entries) {
-    // The CDP record of the same address, first come first served.
-    const i = unclaimed.findIndex((r) => r.url === e.url);
-    const record = i === -1 ? { type: 'Other', bytes: 0 } : unclaimed.splice(i, 1)[0];
-    const kind = KINDS[record.type] ?? (/\.js(\?|$)/.test(e.url) ? 'script' : 'other');
-    if (e.responseEnd <= fcp) {
-      before.requests++;
-      before.bytes += record.bytes;
-      before.byKind[kind] = (before.byKind[kind] ?? 0) + record.bytes;
-      if (kind === 'script') {
-        before.scriptGzip += e.body;
-        before.scripts++;
-      }
-    } else {
-      after.bytes += record.bytes;
-      if (kind === 'script') {
-        after.scriptGzip += e.body;
-        after.scripts++;
-      }
+const beforePaint = (load) => load.resources.filter((r) => r.end <= load.fcpMs);
+
+function totals(resources) {
+  const byKind = {};
+  let wire = 0;
+  let scriptGzip = 0;
+  let scripts = 0;
+  for (const r of resources) {
+    wire += r.wire;
+    byKind[r.kind] = (byKind[r.kind] ?? 0) + r.wire;
+    if (r.kind === 'script') {
+      scriptGzip += r.body;
+      scripts++;
     }
   }
-  return { beforePaint: before, afterPaint: after };
+  return { requests: resources.length, wire, byKind, scriptGzip, scripts };
 }
 
-function medianLoads(samples) {
+// What one page needed for its first paint, from a pair of loads of it (loopback and slow 4G,
+// both at 4x CPU): the resources whose response ended before the first contentful paint in
+// both. Whatever the paint needs has arrived by then in every load; a resource that arrives
+// early only because the network was fast, or only because the paint waited on a slow one,
+// is left out. `fetched`: every byte of the slow 4G load that arrived before its paint.
+function firstPaintFigures(fast, slow) {
+  const slowBefore = new Set(beforePaint(slow).map((r) => r.url));
+  const needed = beforePaint(fast).filter((r) => slowBefore.has(r.url));
+  const neededUrls = new Set(needed.map((r) => r.url));
+  const later = fast.resources.filter((r) => !neededUrls.has(r.url));
+  return {
+    needed: totals(needed),
+    neededUrls: [...neededUrls],
+    later: totals(later),
+    fetched: totals(beforePaint(slow)),
+    fcpMs: fast.fcpMs,
+    slowFcpMs: slow.fcpMs,
+  };
+}
+
+function medianPaint(samples) {
   const pick = (get) => median(samples.map(get));
-  const kinds = [...new Set(samples.flatMap((s) => Object.keys(s.beforePaint.byKind)))];
+  const part = (key) => {
+    const kinds = [...new Set(samples.flatMap((s) => Object.keys(s[key].byKind)))];
+    return {
+      requests: pick((s) => s[key].requests),
+      wire: pick((s) => s[key].wire),
+      scriptGzip: pick((s) => s[key].scriptGzip),
+      scripts: pick((s) => s[key].scripts),
+      byKind: Object.fromEntries(kinds.map((k) => [k, pick((s) => s[key].byKind[k] ?? 0)])),
+    };
+  };
   return {
     fcpMs: pick((s) => s.fcpMs),
-    firstCardMs: samples[0]?.firstCardMs === null ? null : pick((s) => s.firstCardMs),
-    beforePaint: {
-      bytes: pick((s) => s.beforePaint.bytes),
-      scriptGzip: pick((s) => s.beforePaint.scriptGzip),
-      scripts: pick((s) => s.beforePaint.scripts),
-      requests: pick((s) => s.beforePaint.requests),
-      byKind: Object.fromEntries(kinds.map((k) => [k, pick((s) => s.beforePaint.byKind[k] ?? 0)])),
-    },
-    afterPaint: {
-      scriptGzip: pick((s) => s.afterPaint.scriptGzip),
-      scripts: pick((s) => s.afterPaint.scripts),
-      bytes: pick((s) => s.afterPaint.bytes),
-    },
+    slowFcpMs: pick((s) => s.slowFcpMs),
+    needed: part('needed'),
+    later: part('later'),
+    fetched: part('fetched'),
     samples,
   };
 }
@@ -449,7 +498,9 @@ export async function runWebBench({ runs, log, guard, session }) {
   const s = await session.get();
   const { context } = s;
   const lh = { oneText: [], onboarding: [], home: [] };
-  const loads = { oneText: [], onboarding: [], home: [] };
+  // Loopback loads at 4x CPU for the first card; pairs of loads for the first paint.
+  const loads = { oneText: [], home: [] };
+  const paints = { oneText: [], onboarding: [] };
   const fcp = (load) => `${load.fcpMs.toFixed(0)} ms`;
 
   // Logged out first: the profile holds no login yet, so the app opens on onboarding. One
@@ -467,11 +518,20 @@ export async function runWebBench({ runs, log, guard, session }) {
     );
   }
   for (let i = 0; i < runs; i++) {
-    loads.oneText.push(await coldLoad(context, s.oneTextUrl, { ready: oneTextReady }));
-    loads.onboarding.push(await coldLoad(context, s.appUrl, { ready: onboardingReady }));
+    for (const [side, url, ready] of [
+      ['oneText', s.oneTextUrl, oneTextReady],
+      ['onboarding', s.appUrl, onboardingReady],
+    ]) {
+      const fast = await coldLoad(context, url, { ready });
+      const slow = await coldLoad(context, url, { ready, network: 'slow4g' });
+      paints[side].push(firstPaintFigures(fast, slow));
+      if (side === 'oneText') loads.oneText.push(fast);
+    }
+    const [one, app] = [paints.oneText[i], paints.onboarding[i]];
     log(
-      `Web: ${CPU_RATE}x CPU load ${i + 1}: one-Text FCP ${fcp(loads.oneText.at(-1))}, ` +
-        `onboarding FCP ${fcp(loads.onboarding[i])}`,
+      `Web: ${CPU_RATE}x CPU loads ${i + 1}: FCP one-Text ${one.fcpMs.toFixed(0)} ms ` +
+        `(slow 4G ${one.slowFcpMs.toFixed(0)} ms), onboarding ${app.fcpMs.toFixed(0)} ms ` +
+        `(slow 4G ${app.slowFcpMs.toFixed(0)} ms)`,
     );
   }
 
@@ -494,11 +554,25 @@ export async function runWebBench({ runs, log, guard, session }) {
     onboarding: medianRun(lh.onboarding),
     home: medianRun(lh.home),
   };
+  const home = loads.home.map((load) => ({
+    firstCardMs: load.firstCardMs,
+    fcpMs: load.fcpMs,
+    laterScriptGzip: totals(load.resources.filter((r) => r.end > load.fcpMs)).scriptGzip,
+  }));
   const cold = {
     cpuRate: CPU_RATE,
-    oneText: medianLoads(loads.oneText),
-    onboarding: medianLoads(loads.onboarding),
-    home: medianLoads(loads.home),
+    network: { slow4g: SLOW_4G },
+    firstPaint: {
+      oneText: medianPaint(paints.oneText),
+      onboarding: medianPaint(paints.onboarding),
+    },
+    oneTextFcpMs: median(loads.oneText.map((l) => l.fcpMs)),
+    home: {
+      firstCardMs: median(home.map((h) => h.firstCardMs)),
+      laterScriptGzip: median(home.map((h) => h.laterScriptGzip)),
+      samples: home,
+    },
+    oneTextSamples: loads.oneText.map((l) => ({ fcpMs: l.fcpMs })),
   };
   return { builds: s.builds, lighthouse: lighthouseFigures, cold };
 }
