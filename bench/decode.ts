@@ -1,17 +1,27 @@
-// Decoding cost: the app's JSON decoder plus the record decoders, against JSON.parse alone on
-// the same text. Run with `npx tsx bench/decode.ts`, or call `runDecodeBench()`.
+// Decoding cost on bodies shaped like the demo backend's own (its generator, scaled to 5 MB and
+// 50 MB): the app's decodeJson + HallModel.fromJson against JSON.parse alone on the same text,
+// on the fast path (the body as sent) and on the slow path (one unread fraction added), and the
+// heap each keeps alive once the body is released. Run with `npx tsx bench/decode.ts`, or call
+// `runDecodeBench()`.
 
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { backendListingOfSize, withUnreadFraction } from './listing';
+import type { MemoryMode } from './decode_memory';
 import { UserInformationModel } from '../src/features/auth/data/model/user_information_model';
 import { HallModel } from '../src/features/home/data/models/hall_model';
-import { decodeJson, isJsonObject, type JsonValue } from '../src/platform/json';
-import { seededRandom } from '../server/src/seeded_random';
+import { decodeJson, hasLexicalFraction, isJsonObject, type JsonValue } from '../src/platform/json';
 
-export const RATIO_GOAL = 2;
-const LISTING_BYTES = 5 * 1024 * 1024;
+export const TIME_GOAL = 1.5;
+export const MEMORY_GOAL = 1.2;
+const MB = 1024 * 1024;
+const SIZES_MB = [5, 50] as const;
+const API_URL = 'http://127.0.0.1:3000';
 
 export type DecodeComparison = {
   bytes: number;
@@ -20,116 +30,29 @@ export type DecodeComparison = {
   ratio: number;
 };
 
-export type DecodeFigures = {
-  listing: DecodeComparison & { providers: number; decodeJsonOnlyMs: number };
-  // The same listing with one fraction in a key that no record reads: the decoder's slow path.
-  listingWithFraction: DecodeComparison;
-  // One login body; the times are per body, measured over many bodies.
-  login: DecodeComparison;
-  goalMet: boolean;
+export type ListingFigures = {
+  megabytes: number;
+  bytes: number;
+  providers: number;
+  fast: DecodeComparison & { decodeJsonOnlyMs: number };
+  slow: DecodeComparison & { decodeJsonOnlyMs: number };
 };
 
-const HALL_WORDS = ['قاعة', 'صالة', 'منتجع', 'نادي', 'مجمع'];
-const NAME_WORDS = [
-  'الياسمين',
-  'الورد',
-  'الشام',
-  'القصر',
-  'النخيل',
-  'الأندلس',
-  'الفردوس',
-  'اللؤلؤة',
-];
-const KIND_WORDS = ['للأفراح', 'للمناسبات', 'للحفلات', 'الملكية', 'الذهبية'];
-const REGIONS = [
-  'المزة',
-  'باب توما',
-  'الشعلان',
-  'كفرسوسة',
-  'جرمانا',
-  'صحنايا',
-  'المالكي',
-  'القصاع',
-];
-const CITIES = ['دمشق', 'حلب', 'حمص', 'اللاذقية', 'طرطوس', 'حماة'];
-const DESCRIPTION =
-  'قاعة واسعة مجهزة بأحدث أنظمة الإضاءة والصوت، مع مواقف سيارات وخدمة ضيافة كاملة ' +
-  'وتنسيق للورود والكوشة حسب الطلب.';
+export type MemoryFigure = {
+  mode: MemoryMode;
+  bytes: number;
+  providers: number;
+  textHeapBytes: number;
+  keptBytes: number;
+};
 
-function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
-
-function timestamp(random: () => number): string {
-  const day = 1 + Math.floor(random() * 28);
-  const hour = Math.floor(random() * 24);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  // Microseconds as the backend writes them.
-  return `2024-05-${pad(day)}T${pad(hour)}:${pad(day)}:${pad(hour)}.000000Z`;
-}
-
-function provider(random: () => number, index: number) {
-  const id = 1000 + index;
-  const userableId = 5000 + index;
-  const minCapacity = 50 + Math.floor(random() * 200);
-  const minPrice = 100_000 + Math.floor(random() * 50) * 10_000;
-  return {
-    id,
-    phone_number: `09${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
-    role_id: 3,
-    role_name: 'صالات',
-    userable_id: userableId,
-    userable_type: 'App\\Models\\Hall',
-    userable: {
-      id: userableId,
-      name: `${pick(random, HALL_WORDS)} ${pick(random, NAME_WORDS)} ${pick(random, KIND_WORDS)}`,
-      description: DESCRIPTION,
-      location: `${pick(random, CITIES)} - ${pick(random, REGIONS)} - شارع ${index}`,
-      address_url: `https://maps.example.com/place/${userableId}`,
-      government_id: 1 + Math.floor(random() * 14),
-      region_id: 1 + Math.floor(random() * 120),
-      created_at: timestamp(random),
-      updated_at: timestamp(random),
-      region_name: pick(random, REGIONS),
-    },
-    images: Array.from({ length: 3 + Math.floor(random() * 4) }, (_, i) => ({
-      id: id * 10 + i,
-      url: `https://api.example.com/storage/service_providers/${id}/image_${i}.jpg`,
-    })),
-    models: {
-      min_capacity: minCapacity,
-      max_capacity: minCapacity + Math.floor(random() * 800),
-      min_price: minPrice,
-      max_price: minPrice + Math.floor(random() * 100) * 10_000,
-      count_rooms: 1 + Math.floor(random() * 6),
-    },
-  };
-}
-
-export function listingBody(targetBytes = LISTING_BYTES): { text: string; providers: number } {
-  const random = seededRandom(42);
-  const providers = [];
-  let bytes = 200;
-  while (bytes < targetBytes) {
-    const p = provider(random, providers.length);
-    bytes += Buffer.byteLength(JSON.stringify(p)) + 1;
-    providers.push(p);
-  }
-  const text = JSON.stringify({
-    success: true,
-    message: 'تم جلب البيانات بنجاح',
-    data: {
-      serviceProviders: providers,
-      pagination: {
-        current_page: 1,
-        last_page: 1,
-        per_page: providers.length,
-        total: providers.length,
-      },
-    },
-  });
-  return { text, providers: providers.length };
-}
+export type DecodeFigures = {
+  listings: ListingFigures[];
+  // Heap kept after the body is released, per mode, for the largest body.
+  memory: { megabytes: number; figures: MemoryFigure[] };
+  // One login body; the times are per body, measured over many bodies.
+  login: DecodeComparison;
+};
 
 export function loginBody(): string {
   return JSON.stringify({
@@ -194,68 +117,99 @@ function compare(
     jsonParseMs = Math.min(jsonParseMs, timeMs(parse, repeat));
     decodeMs = Math.min(decodeMs, timeMs(ours, repeat));
   }
+  sink = null;
   return { bytes: Buffer.byteLength(text), jsonParseMs, decodeMs, ratio: decodeMs / jsonParseMs };
 }
 
 function bestMs(work: () => unknown, runs: number): number {
   let best = Infinity;
   for (let r = 0; r < runs; r++) best = Math.min(best, timeMs(work, 1));
+  sink = null;
   return best;
 }
 
 const decodeListing = (text: string) => HallModel.fromJson(asBody(decodeJson(text)));
 
-export async function runDecodeBench(): Promise<DecodeFigures> {
-  const { text, providers } = listingBody();
-  const decoded = decodeListing(text);
-  if (decoded.data.serviceProviders.length !== providers) {
+function listingFigures(megabytes: number): ListingFigures {
+  const { text, providers } = backendListingOfSize(megabytes * MB, API_URL);
+  if (decodeListing(text).data.serviceProviders.length !== providers) {
     throw new Error('The listing did not decode into its providers');
   }
+  // The bench would measure the wrong path if the pre-check did not choose as the app's does.
+  if (hasLexicalFraction(text)) throw new Error('The backend listing left the fast path');
+  const slowText = withUnreadFraction(text);
+  if (!hasLexicalFraction(slowText)) throw new Error('The slow-path listing took the fast path');
+  // Fewer rounds for the large body: each one takes a good part of a second.
+  const rounds = megabytes > 10 ? { runs: 4, warmUps: 1 } : { runs: 15, warmUps: 4 };
+  const fast = compare(text, decodeListing, rounds);
+  const fastJsonOnly = bestMs(() => decodeJson(text), rounds.runs);
+  const slow = compare(slowText, decodeListing, { runs: Math.min(rounds.runs, 6), warmUps: 1 });
+  const slowJsonOnly = bestMs(() => decodeJson(slowText), Math.min(rounds.runs, 6));
+  return {
+    megabytes,
+    bytes: fast.bytes,
+    providers,
+    fast: { ...fast, decodeJsonOnlyMs: fastJsonOnly },
+    slow: { ...slow, decodeJsonOnlyMs: slowJsonOnly },
+  };
+}
 
-  // A key that no record reads, so the body still decodes, but only through the slow path.
-  const withFraction = text.replace('"serviceProviders":[{', '"serviceProviders":[{"rating":4.5,');
-  if (withFraction === text) throw new Error('No place for the fraction in the listing');
+const run = promisify(execFile);
 
-  const listing = compare(text, decodeListing, { runs: 20, warmUps: 5 });
-  const decodeJsonOnlyMs = bestMs(() => decodeJson(text), 20);
-  const listingWithFraction = compare(withFraction, decodeListing, { runs: 10, warmUps: 3 });
+async function memoryFigure(mode: MemoryMode, megabytes: number): Promise<MemoryFigure> {
+  const script = path.join(import.meta.dirname, 'decode_memory.ts');
+  const { stdout } = await run(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', script, mode, String(megabytes)],
+    { cwd: path.join(import.meta.dirname, '..'), maxBuffer: 1024 * 1024 },
+  );
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '') as MemoryFigure;
+}
 
-  const login = loginBody();
-  const loginFigures = compare(login, (t) => UserInformationModel.fromJson(asBody(decodeJson(t))), {
+export async function runDecodeBench(): Promise<DecodeFigures> {
+  const listings = SIZES_MB.map(listingFigures);
+  const memoryMb = SIZES_MB[SIZES_MB.length - 1] as number;
+  const modes: MemoryMode[] = ['json-parse', 'decode-json', 'decode-json-slow', 'hall-model'];
+  // One at a time: each child holds a large body.
+  const figures: MemoryFigure[] = [];
+  for (const mode of modes) figures.push(await memoryFigure(mode, memoryMb));
+
+  const login = compare(loginBody(), (t) => UserInformationModel.fromJson(asBody(decodeJson(t))), {
     runs: 20,
     warmUps: 2000,
     repeat: 5000,
   });
-
   void sink;
-  return {
-    listing: { ...listing, providers, decodeJsonOnlyMs },
-    listingWithFraction,
-    login: loginFigures,
-    goalMet: listing.ratio <= RATIO_GOAL,
-  };
+  return { listings, memory: { megabytes: memoryMb, figures }, login };
 }
 
 export function formatDecodeFigures(f: DecodeFigures): string {
-  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
-  const ms = (n: number) => n.toFixed(2);
-  const us = (n: number) => (n * 1000).toFixed(2);
-  return [
-    `Listing, ${mb(f.listing.bytes)} MB, ${f.listing.providers} providers:`,
-    `  JSON.parse                      ${ms(f.listing.jsonParseMs)} ms`,
-    `  decodeJson                      ${ms(f.listing.decodeJsonOnlyMs)} ms`,
-    `  decodeJson + HallModel.fromJson ${ms(f.listing.decodeMs)} ms`,
-    `  ratio                           ${f.listing.ratio.toFixed(2)}`,
-    `Listing with one fraction in an unread key (slow path), ${mb(f.listingWithFraction.bytes)} MB:`,
-    `  JSON.parse                      ${ms(f.listingWithFraction.jsonParseMs)} ms`,
-    `  decodeJson + HallModel.fromJson ${ms(f.listingWithFraction.decodeMs)} ms`,
-    `  ratio                           ${f.listingWithFraction.ratio.toFixed(2)}`,
-    `Login body, ${f.login.bytes} bytes:`,
-    `  JSON.parse                                 ${us(f.login.jsonParseMs)} µs`,
-    `  decodeJson + UserInformationModel.fromJson ${us(f.login.decodeMs)} µs`,
-    `  ratio                                      ${f.login.ratio.toFixed(2)}`,
-    `Goal (5 MB listing ratio ≤ ${RATIO_GOAL}): ${f.goalMet ? 'met' : 'NOT met'}`,
-  ].join('\n');
+  const mb = (bytes: number) => (bytes / MB).toFixed(1);
+  const ms = (n: number) => n.toFixed(1).padStart(8);
+  const lines: string[] = [];
+  for (const l of f.listings) {
+    lines.push(`Backend-shaped listing, ${mb(l.bytes)} MB, ${l.providers} providers:`);
+    for (const [name, c] of [
+      ['fast path (as sent)', l.fast],
+      ['slow path (one unread fraction)', l.slow],
+    ] as const) {
+      lines.push(
+        `  ${name}: JSON.parse ${ms(c.jsonParseMs)} ms, decodeJson ${ms(c.decodeJsonOnlyMs)} ms, ` +
+          `+ HallModel.fromJson ${ms(c.decodeMs)} ms, ratio ${c.ratio.toFixed(2)}`,
+      );
+    }
+  }
+  const base = f.memory.figures.find((m) => m.mode === 'json-parse');
+  lines.push(`Heap kept after the ${f.memory.megabytes} MB body is released:`);
+  for (const m of f.memory.figures) {
+    const ratio = base ? ` (${(m.keptBytes / base.keptBytes).toFixed(2)}x JSON.parse)` : '';
+    lines.push(`  ${m.mode.padEnd(18)} ${mb(m.keptBytes)} MB${ratio}`);
+  }
+  lines.push(
+    `Login body, ${f.login.bytes} bytes: JSON.parse ${(f.login.jsonParseMs * 1000).toFixed(2)} µs, ` +
+      `decode ${(f.login.decodeMs * 1000).toFixed(2)} µs, ratio ${f.login.ratio.toFixed(2)}`,
+  );
+  return lines.join('\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

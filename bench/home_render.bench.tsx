@@ -1,4 +1,5 @@
-// The home list with 1,000 providers against 10: cards mounted and the time of the first render.
+// The home list with 1,000 and 10,000 providers against 10: cards mounted and the time of the
+// first render.
 // The listing comes from a local HTTP server through the app's client, decoder and HallCubit, so
 // the page draws the real records. Figures go to stdout as `BENCH {json}` lines for run.mjs.
 import { act, screen } from '@testing-library/react-native';
@@ -18,7 +19,7 @@ import { startTestServer, type TestServer } from '../src/testing/test_server';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
-const SIZES = [10, 1000] as const;
+const SIZES = [10, 1000, 10_000] as const;
 const WARM_UPS = 2;
 const RUNS = 9;
 
@@ -128,7 +129,7 @@ async function sample(setup: Awaited<ReturnType<typeof loadedFactories>>, provid
   return { renderMs, cardsInitial, cardsLaidOut };
 }
 
-test('home list: 1,000 providers against 10', async () => {
+test('home list: 1,000 and 10,000 providers against 10', async () => {
   const server = await startTestServer();
   try {
     const setups = new Map<number, Awaited<ReturnType<typeof loadedFactories>>>();

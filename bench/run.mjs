@@ -1,29 +1,32 @@
-// `npm run bench`: every figure is a ratio against a baseline measured in the same run, printed
-// with its raw numbers and whether its goal is met. Options: --only=decode,render,web,server and
-// --runs=N (cold starts per side, default 5). Figures are also written to
-// bench/output/results.json. Exits 1 when a step fails or the browser asks for a host off this
-// machine; a goal not met is reported in the table, not treated as a failure.
+// `npm run bench`: every figure beside its baseline measured in the same run, with whether its
+// goal is met. Options: --only=decode,render,web,list,server and --runs=N (Lighthouse runs and cold
+// loads per page, default 3). Figures are also written to bench/output/results.json. Exits 1
+// when a step fails or the browser asks for a host off this machine; a goal not met is
+// reported in the table, not treated as a failure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DROPPED_GOAL, FLING, runListBench } from './list.mjs';
 import { FLOOD_PICTURE_GOAL, runServerBench } from './server.mjs';
 import { ForeignRequestGuard, OUTPUT, run } from './support.mjs';
-import { BUNDLE_GOAL, FIRST_FRAME_GOAL, runWebBench } from './web.mjs';
+import { CPU_RATE, GOALS, runWebBench, WebSession } from './web.mjs';
 
-const DECODE_GOAL = 2;
+const DECODE_TIME_GOAL = 1.5;
+const DECODE_MEMORY_GOAL = 1.2;
 const RENDER_CARDS_GOAL = 3;
-const RENDER_TIME_GOAL = 3;
 
-const STEPS = ['decode', 'render', 'web', 'server'];
+const STEPS = ['decode', 'render', 'web', 'list', 'server'];
 
 function parseArgs(argv) {
-  const options = { only: STEPS, runs: 5 };
+  const options = { only: STEPS, runs: 3 };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (key === 'only') {
-      options.only = value.split(',');
-      const unknown = options.only.filter((s) => !STEPS.includes(s));
+      const only = value.split(',');
+      const unknown = only.filter((s) => !STEPS.includes(s));
       if (unknown.length > 0) throw new Error(`Unknown step(s): ${unknown.join(', ')}`);
+      // Always in the order above: the web step needs a profile without a login at its start.
+      options.only = STEPS.filter((s) => only.includes(s));
     } else if (key === 'runs') {
       options.runs = Number(value);
       if (!Number.isInteger(options.runs) || options.runs < 1) {
@@ -37,6 +40,9 @@ function parseArgs(argv) {
 }
 
 const log = (line) => console.log(`[bench] ${line}`);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 // Lines of the form `BENCH {json}` in a child's output.
 function benchLines(stdout) {
@@ -46,27 +52,54 @@ function benchLines(stdout) {
     .map((line) => JSON.parse(line.slice('BENCH '.length)));
 }
 
+// A row: `ratio` and `goal` (at most, null: reported only), or `met` for a goal that is no
+// ratio (a score, a yes/no).
 async function decodeStep() {
-  log('Decode: 5 MB listing through decodeJson + HallModel.fromJson against JSON.parse');
+  log('Decode: backend-shaped listings through decodeJson + HallModel.fromJson against JSON.parse');
   const { stdout } = await run('npx', ['tsx', 'bench/decode_json.ts']);
   const figures = JSON.parse(stdout.trim().split('\n').pop());
-  const { listing } = figures;
-  return {
-    figures,
-    rows: [
-      {
-        figure: `Decode ${(listing.bytes / 2 ** 20).toFixed(1)} MB listing (${listing.providers} providers)`,
-        measured: `${listing.decodeMs.toFixed(1)} ms`,
-        baseline: `JSON.parse ${listing.jsonParseMs.toFixed(1)} ms`,
-        ratio: listing.ratio,
-        goal: DECODE_GOAL,
-      },
-    ],
-  };
+  const rows = [];
+  for (const l of figures.listings) {
+    for (const [name, c, goal] of [
+      ['fast path (as sent)', l.fast, DECODE_TIME_GOAL],
+      ['slow path (one unread fraction)', l.slow, null],
+    ]) {
+      rows.push({
+        figure: `Decode ${mb(l.bytes)} listing (${l.providers} providers), ${name}`,
+        measured: `${c.decodeMs.toFixed(1)} ms (decodeJson alone ${c.decodeJsonOnlyMs.toFixed(1)} ms)`,
+        baseline: `JSON.parse ${c.jsonParseMs.toFixed(1)} ms`,
+        ratio: c.ratio,
+        goal,
+      });
+    }
+  }
+  const kept = Object.fromEntries(figures.memory.figures.map((m) => [m.mode, m]));
+  const base = kept['json-parse'];
+  for (const [mode, name, goal] of [
+    ['decode-json', 'decodeJson, fast path', DECODE_MEMORY_GOAL],
+    ['decode-json-slow', 'decodeJson, slow path', DECODE_MEMORY_GOAL],
+    ['hall-model', 'the HallModel records', null],
+  ]) {
+    rows.push({
+      figure: `Heap kept after the ${mb(base.bytes)} body is released: ${name}`,
+      measured: mb(kept[mode].keptBytes),
+      baseline: `JSON.parse's value ${mb(base.keptBytes)} (body ${mb(base.textHeapBytes)})`,
+      ratio: kept[mode].keptBytes / base.keptBytes,
+      goal,
+    });
+  }
+  rows.push({
+    figure: `Decode a login body (${figures.login.bytes} bytes)`,
+    measured: `${(figures.login.decodeMs * 1000).toFixed(2)} µs`,
+    baseline: `JSON.parse ${(figures.login.jsonParseMs * 1000).toFixed(2)} µs`,
+    ratio: figures.login.ratio,
+    goal: null,
+  });
+  return { figures, rows };
 }
 
 async function renderStep() {
-  log('Render: HomePage with 1,000 providers against 10 (Jest, @testing-library/react-native)');
+  log('Render: HomePage with 1,000 and 10,000 providers against 10 (Jest, test renderer)');
   const { stdout } = await run('npx', [
     'jest',
     '--config',
@@ -76,62 +109,168 @@ async function renderStep() {
   ]);
   const lines = benchLines(stdout).filter((l) => l.kind === 'render');
   const small = lines.find((l) => l.providers === 10);
-  const large = lines.find((l) => l.providers === 1000);
-  if (!small || !large) throw new Error(`The render bench printed no figures:\n${stdout}`);
-  const cardsRatio = large.cardsLaidOut / small.cardsLaidOut;
-  const timeRatio = large.renderMs / small.renderMs;
-  return {
-    figures: { small, large, cardsRatio, timeRatio },
-    rows: [
+  if (!small || lines.length < 2)
+    throw new Error(`The render bench printed no figures:\n${stdout}`);
+  const rows = [];
+  for (const large of lines.filter((l) => l !== small)) {
+    const count = large.providers.toLocaleString('en');
+    rows.push(
       {
-        figure: 'Home list: cards mounted after layout',
-        measured: `${large.cardsLaidOut} (first render ${large.cardsInitial}) for 1,000`,
+        figure: `Home list (test renderer): cards mounted after layout, ${count}`,
+        measured: `${large.cardsLaidOut} (first render ${large.cardsInitial})`,
         baseline: `${small.cardsLaidOut} (first render ${small.cardsInitial}) for 10`,
-        ratio: cardsRatio,
+        ratio: large.cardsLaidOut / small.cardsLaidOut,
         goal: RENDER_CARDS_GOAL,
       },
       {
-        figure: `Home list: first render, median of ${large.samples.length}`,
-        measured: `${large.renderMs.toFixed(1)} ms for 1,000`,
-        baseline: `${small.renderMs.toFixed(1)} ms for 10`,
-        ratio: timeRatio,
-        goal: RENDER_TIME_GOAL,
+        figure: `Home list (test renderer): first render, ${count}, median of ${large.samples.length}`,
+        measured: ms(large.renderMs),
+        baseline: `${ms(small.renderMs)} for 10`,
+        ratio: large.renderMs / small.renderMs,
+        goal: null,
+      },
+    );
+  }
+  return { figures: lines, rows };
+}
+
+function bytesByKind(byKind) {
+  return Object.entries(byKind)
+    .filter(([, bytes]) => bytes > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+    .join(', ');
+}
+
+async function webStep(runs, guard, session) {
+  const figures = await runWebBench({ runs, log, guard, session });
+  const { lighthouse: lh, cold } = figures;
+  const one = lh.oneText;
+  const lhRow = (name, page, extra = {}) => ({
+    figure: `Lighthouse ${name}: performance score (median of ${page.samples.length})`,
+    measured: `${page.score} (FCP ${ms(page.fcpMs)}, LCP ${ms(page.lcpMs)}, TBT ${ms(page.tbtMs)})`,
+    baseline: `one-Text ${one.score} (FCP ${ms(one.fcpMs)}, LCP ${ms(one.lcpMs)}, TBT ${ms(one.tbtMs)})`,
+    ratio: page.score / one.score,
+    goal: null,
+    ...extra,
+  });
+  const ratioRow = (figure, measured, baseline, goal) => ({
+    figure,
+    measured: ms(measured),
+    baseline: ms(baseline),
+    ratio: measured / baseline,
+    goal,
+  });
+  const { oneText: oneFirst, onboarding: appFirst } = cold.firstPaint;
+  const loads = `${CPU_RATE}x CPU, median of ${appFirst.samples.length}`;
+  return {
+    figures,
+    rows: [
+      lhRow('onboarding', lh.onboarding, {
+        goalText: `>= ${GOALS.onboardingScore}`,
+        met: lh.onboarding.score >= GOALS.onboardingScore,
+      }),
+      ratioRow('Lighthouse onboarding: FCP', lh.onboarding.fcpMs, one.fcpMs, null),
+      ratioRow('Lighthouse onboarding: LCP', lh.onboarding.lcpMs, one.lcpMs, GOALS.onboardingLcp),
+      ratioRow('Lighthouse onboarding: TBT', lh.onboarding.tbtMs, one.tbtMs, null),
+      lhRow('logged-in home', lh.home),
+      ratioRow('Lighthouse home: FCP', lh.home.fcpMs, one.fcpMs, null),
+      ratioRow('Lighthouse home: LCP', lh.home.lcpMs, one.lcpMs, null),
+      ratioRow('Lighthouse home: TBT', lh.home.tbtMs, one.tbtMs, null),
+      {
+        figure: `First provider card, logged in (${CPU_RATE}x CPU, median of ${cold.home.samples.length})`,
+        measured: ms(cold.home.firstCardMs),
+        baseline: `one-Text FCP ${ms(cold.oneTextFcpMs)}`,
+        ratio: cold.home.firstCardMs / cold.oneTextFcpMs,
+        goal: GOALS.firstCard,
+      },
+      {
+        figure: `Script needed for the first paint, gzip (onboarding, ${loads})`,
+        measured: `${kb(appFirst.needed.scriptGzip)} in ${appFirst.needed.scripts} file(s)`,
+        baseline: `one-Text ${kb(oneFirst.needed.scriptGzip)} in ${oneFirst.needed.scripts}`,
+        ratio: appFirst.needed.scriptGzip / oneFirst.needed.scriptGzip,
+        goal: GOALS.firstPaintScript,
+      },
+      {
+        figure: 'Everything needed for the first paint, on the wire (onboarding)',
+        measured: `${kb(appFirst.needed.wire)}: ${bytesByKind(appFirst.needed.byKind)}`,
+        baseline: `one-Text ${kb(oneFirst.needed.wire)}: ${bytesByKind(oneFirst.needed.byKind)}`,
+        ratio: appFirst.needed.wire / oneFirst.needed.wire,
+        goal: null,
+      },
+      {
+        figure: 'All bytes fetched before the first paint on slow 4G (onboarding)',
+        measured: `${kb(appFirst.fetched.wire)}: ${bytesByKind(appFirst.fetched.byKind)}`,
+        baseline: `one-Text ${kb(oneFirst.fetched.wire)}: ${bytesByKind(oneFirst.fetched.byKind)}`,
+        ratio: appFirst.fetched.wire / oneFirst.fetched.wire,
+        goal: null,
+      },
+      {
+        figure: "Requested before the first paint of Lighthouse's own load (its FCP waits on it)",
+        measured: `${kb(lh.onboarding.requestedBeforePaint.wire)}: ${bytesByKind(lh.onboarding.requestedBeforePaint.byKind)}`,
+        baseline: `one-Text ${kb(one.requestedBeforePaint.wire)}: ${bytesByKind(one.requestedBeforePaint.byKind)}`,
+        ratio: lh.onboarding.requestedBeforePaint.wire / one.requestedBeforePaint.wire,
+        goal: null,
+      },
+      {
+        figure: 'Script after the first paint, gzip (onboarding / logged-in home)',
+        measured: `${kb(appFirst.later.scriptGzip)} in ${appFirst.later.scripts} / ${kb(cold.home.laterScriptGzip)}`,
+        baseline: `one-Text ${kb(oneFirst.later.scriptGzip)}`,
+        ratio: null,
+        goal: null,
+      },
+      {
+        figure: `First contentful paint, onboarding (${loads})`,
+        measured: `${ms(appFirst.fcpMs)} (slow 4G ${ms(appFirst.slowFcpMs)})`,
+        baseline: `one-Text ${ms(oneFirst.fcpMs)} (slow 4G ${ms(oneFirst.slowFcpMs)})`,
+        ratio: appFirst.fcpMs / oneFirst.fcpMs,
+        goal: null,
       },
     ],
   };
 }
 
-async function webStep(runs, guard) {
-  const figures = await runWebBench({ runs, log, guard });
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  const ms = (n) => `${n.toFixed(0)} ms`;
-  const { size, start } = figures;
-  return {
-    figures,
-    rows: [
-      {
-        figure: `Web JS, gzip -9 (${size.app.files} vs ${size.minimal.files} files)`,
-        measured: `${kb(size.app.gzipBytes)} (raw ${kb(size.app.rawBytes)})`,
-        baseline: `minimal ${kb(size.minimal.gzipBytes)} (raw ${kb(size.minimal.rawBytes)})`,
-        ratio: size.ratio,
-        goal: BUNDLE_GOAL,
-      },
-      {
-        figure: `Cold start to first frame (FCP), median of ${runs}`,
-        measured: `${ms(start.app.firstContentfulPaintMs)} (first paint ${ms(start.app.firstPaintMs)})`,
-        baseline: `minimal ${ms(start.minimal.firstContentfulPaintMs)} (first paint ${ms(start.minimal.firstPaintMs)})`,
-        ratio: start.firstFrameRatio,
-        goal: FIRST_FRAME_GOAL,
-      },
-      {
-        figure: `Cold start to first provider card, median of ${runs}`,
-        measured: `${ms(start.app.firstCardMs)} (in DOM ${ms(start.app.cardMountedMs)})`,
-        baseline: `minimal FCP ${ms(start.minimal.firstContentfulPaintMs)}`,
-        ratio: start.firstCardRatio,
-        goal: null,
-      },
-    ],
-  };
+async function listStep(session) {
+  const figures = await runListBench({ log, session });
+  const sizes = figures.sizes;
+  const rows = [];
+  const small = sizes[10];
+  for (const n of [1000, 10_000]) {
+    rows.push({
+      figure: `Home list in Chromium: cards mounted, ${n.toLocaleString('en')} providers`,
+      measured: String(sizes[n].cardsMounted),
+      baseline: `${small.cardsMounted} for 10`,
+      ratio: sizes[n].cardsMounted / small.cardsMounted,
+      goal: RENDER_CARDS_GOAL,
+    });
+  }
+  const fling = `${FLING.speedPxPerS} px/s for ${FLING.durationMs / 1000} s at ${CPU_RATE}x CPU`;
+  const base = sizes[30];
+  const large = sizes[10_000];
+  const flingText = (r) =>
+    `${r.droppedFrames} of ${r.expectedFrames} dropped; ${r.scrolledPx.toFixed(0)} px, ` +
+    `max blank ${(r.maxBlank * 100).toFixed(0)} %`;
+  rows.push(
+    {
+      figure: `Fling ${fling}: dropped frames, 10,000 providers`,
+      measured: flingText(large),
+      baseline: `30 providers: ${flingText(base)}`,
+      ratio: base.droppedFrames > 0 ? large.droppedFrames / base.droppedFrames : null,
+      goalText: `<= ${DROPPED_GOAL}`,
+      met: large.droppedFrames <= DROPPED_GOAL,
+    },
+    ...[30, 10_000].map((n) => ({
+      figure: `Fling: the list stalls before its end, ${n.toLocaleString('en')} providers`,
+      measured: sizes[n].stalled
+        ? `yes: stood still ${ms(sizes[n].longestStillMs)}, ${sizes[n].scrolledPx.toFixed(0)} of ${sizes[n].requestedPx} px`
+        : `no${sizes[n].endReached ? ' (end reached)' : ''}`,
+      baseline: '',
+      ratio: null,
+      goalText: 'no stall',
+      met: !sizes[n].stalled,
+    })),
+  );
+  return { figures, rows };
 }
 
 async function serverStep() {
@@ -178,66 +317,72 @@ async function serverStep() {
 
 function printTable(rows) {
   const header = ['Figure', 'Measured', 'Baseline', 'Ratio', 'Goal', 'Met'];
-  const cells = rows.map((r) =>
-    r.error
-      ? [r.figure, `FAILED: ${r.error}`, '', '', '', 'no']
-      : [
-          r.figure,
-          r.measured,
-          r.baseline,
-          `${r.ratio.toFixed(2)}x`,
-          r.goal === null ? '(reported)' : `<= ${r.goal}x`,
-          r.goal === null ? '-' : r.ratio <= r.goal ? 'yes' : 'NO',
-        ],
-  );
+  const cells = rows.map((r) => {
+    if (r.error) return [r.figure, `FAILED: ${r.error}`, '', '', '', 'no'];
+    const goal = r.goalText ?? (r.goal == null ? '(reported)' : `<= ${r.goal}x`);
+    const met = r.met ?? (r.goal == null ? null : r.ratio <= r.goal);
+    return [
+      r.figure,
+      r.measured,
+      r.baseline,
+      r.ratio == null ? '' : `${r.ratio.toFixed(2)}x`,
+      goal,
+      met === null ? '-' : met ? 'yes' : 'NO',
+    ];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
   for (const c of cells) console.log(line(c));
+  return cells.filter((c) => c[5] === 'NO' && c[4] !== '').map((c) => c[0]);
 }
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = performance.now();
   const guard = new ForeignRequestGuard();
+  // Builds, servers and the browser shared by the web and list steps, made on first use.
+  const session = new WebSession({ log, guard });
   const results = {};
   const rows = [];
   const steps = {
     decode: () => decodeStep(),
     render: () => renderStep(),
-    web: () => webStep(options.runs, guard),
+    web: () => webStep(options.runs, guard, session),
+    list: () => listStep(session),
     server: () => serverStep(),
   };
-  for (const name of options.only) {
-    try {
-      const { figures, rows: stepRows } = await steps[name]();
-      results[name] = figures;
-      rows.push(...stepRows);
-    } catch (error) {
-      console.error(`[bench] ${name} failed:`, error);
-      results[name] = { error: String(error?.message ?? error) };
-      rows.push({ figure: name, error: String(error?.message ?? error).split('\n')[0] });
+  try {
+    for (const name of options.only) {
+      try {
+        const { figures, rows: stepRows } = await steps[name]();
+        results[name] = figures;
+        rows.push(...stepRows);
+      } catch (error) {
+        console.error(`[bench] ${name} failed:`, error);
+        results[name] = { error: String(error?.message ?? error) };
+        rows.push({ figure: name, error: String(error?.message ?? error).split('\n')[0] });
+      }
     }
+  } finally {
+    await session.close();
   }
   results.foreignRequests = guard.foreign;
   results.seconds = (performance.now() - started) / 1000;
 
   mkdirSync(OUTPUT, { recursive: true });
   writeFileSync(path.join(OUTPUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  printTable(rows);
+  const unmet = printTable(rows);
   console.log(`\nTook ${results.seconds.toFixed(0)} s; figures in bench/output/results.json`);
-  const unmet = rows.filter((r) => !r.error && r.goal !== null && r.ratio > r.goal);
   console.log(
-    unmet.length === 0
-      ? 'Every goal measured is met.'
-      : `Goals not met: ${unmet.map((r) => r.figure).join('; ')}`,
+    unmet.length === 0 ? 'Every goal measured is met.' : `Goals not met: ${unmet.join('; ')}`,
   );
 
   if (guard.foreign.length > 0) {
     console.error(`\n[bench] FAILED: the browser asked for hosts off this machine:`);
     for (const r of guard.foreign) console.error(`  ${r}`);
     process.exitCode = 1;
-  } else if (options.only.includes('web')) {
+  } else if (options.only.includes('web') || options.only.includes('list')) {
     console.log(`Every one of the ${guard.seen} browser requests went to loopback.`);
   }
   if (rows.some((r) => r.error)) process.exitCode = 1;

@@ -1,6 +1,7 @@
 // Small helpers shared by the benchmark steps: child processes, a static server, Chromium, and
 // the guard that no request leaves this machine.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -59,6 +60,18 @@ export function run(cmd, args, { cwd = ROOT, env = {}, echo = false, timeoutMs =
   });
 }
 
+// A port that was free a moment ago, for servers that must know theirs before they start.
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export function killGroup(child) {
   try {
     process.kill(-child.pid, 'SIGTERM');
@@ -73,6 +86,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 export function isLoopbackUrl(raw) {
   if (raw.startsWith('data:') || raw.startsWith('blob:') || raw === 'about:blank') return true;
+  // The browser's own pages: Lighthouse visits chrome://terms to test the back-forward cache.
+  if (raw.startsWith('chrome://')) return true;
   try {
     return LOOPBACK.has(new URL(raw).hostname);
   } catch {
@@ -85,12 +100,15 @@ export class ForeignRequestGuard {
   foreign = [];
   seen = 0;
 
+  note(url, what) {
+    this.seen++;
+    if (!isLoopbackUrl(url)) this.foreign.push(`${what} ${url}`);
+  }
+
   watch(context) {
-    const note = (url, what) => {
-      this.seen++;
-      if (!isLoopbackUrl(url)) this.foreign.push(`${what} ${url}`);
-    };
-    context.on('request', (request) => note(request.url(), request.method()));
-    context.on('page', (page) => page.on('websocket', (ws) => note(ws.url(), 'WEBSOCKET')));
+    context.on('request', (request) => this.note(request.url(), request.method()));
+    const watchPage = (page) => page.on('websocket', (ws) => this.note(ws.url(), 'WEBSOCKET'));
+    context.pages().forEach(watchPage);
+    context.on('page', watchPage);
   }
 }

@@ -1,16 +1,20 @@
-// The web export against a minimal Expo web app built in the same run: gzipped JavaScript, and
-// cold start in Chromium to the first frame (and, for the app, to the first provider card).
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// The web export as a phone meets it, against a one-Text Expo web app built in the same run with
+// the same Expo and the same config:
+// - Lighthouse (its default mobile settings: simulated slow 4G, 4x CPU) on the onboarding
+//   screen and on the logged-in home page;
+// - cold loads in Chromium at 4x CPU (CDP Emulation.setCPUThrottlingRate, loopback network):
+//   what was fetched before the first contentful paint, by kind, and the first provider card.
+import { copyFileSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import {
   CHROMIUM_ARGS,
   findChromium,
+  freePort,
   killGroup,
   median,
   OFFLINE_ENV,
@@ -20,74 +24,63 @@ import {
   serveStatic,
 } from './support.mjs';
 
-export const BUNDLE_GOAL = 2.5;
-export const FIRST_FRAME_GOAL = 1.5;
+export const LIGHTHOUSE_VERSION = '12.2.3';
+export const GOALS = {
+  onboardingScore: 95, // Lighthouse performance score, at least
+  onboardingLcp: 1.5, // LCP against the one-Text app's, at most
+  firstCard: 2, // first provider card at 4x CPU against the one-Text app's FCP, at most
+  firstPaintScript: 1.5, // gzipped script fetched before the first paint, at most
+};
+export const CPU_RATE = 4;
 
-const API_PORT = 3200;
-const API_URL = `http://127.0.0.1:${API_PORT}`;
 const DEMO_PHONE = process.env.DEMO_PHONE ?? '0999999999';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 const APP_EXPORT = path.join(OUTPUT, 'app-web');
-export const MINIMAL_ROOT = path.join(OUTPUT, 'minimal');
-export const MINIMAL_EXPORT = path.join(MINIMAL_ROOT, 'dist');
+const ONE_TEXT_ROOT = path.join(OUTPUT, 'one-text');
+const ONE_TEXT_EXPORT = path.join(ONE_TEXT_ROOT, 'dist');
+const PROFILE = path.join(OUTPUT, 'chromium-profile');
+export const ONE_TEXT = 'Tilora';
 
 // A provider card (HallCard) on the home list.
-const CARD_SELECTOR = '[data-testid="hall-card"]';
-const STEP_TIMEOUT_MS = 30_000;
+export const CARD_SELECTOR = '[data-testid="hall-card"]';
+export const LISTING_PATH = '/api/app/get-service-providers-by-role-id/';
+const STEP_TIMEOUT_MS = 60_000;
 
-// The same Expo, React and React Native as the app, with one View and one Text.
-export function writeMinimalApp() {
-  rmSync(MINIMAL_ROOT, { recursive: true, force: true });
-  mkdirSync(MINIMAL_ROOT, { recursive: true });
+// The same Expo, React and React Native as the app, its app config, Metro and Babel settings,
+// and an app that is one Text.
+function writeOneTextApp() {
+  rmSync(ONE_TEXT_ROOT, { recursive: true, force: true });
+  mkdirSync(ONE_TEXT_ROOT, { recursive: true });
   const appPackage = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   const deps = {};
   for (const name of ['expo', 'react', 'react-dom', 'react-native', 'react-native-web']) {
     deps[name] = appPackage.dependencies[name];
   }
-  const files = {
-    'package.json': {
-      name: 'bench-minimal',
-      version: '1.0.0',
-      private: true,
-      main: 'index.js',
-      dependencies: deps,
-    },
-    'app.json': {
-      expo: {
-        name: 'Minimal',
-        slug: 'minimal',
-        version: '1.0.0',
-        // The app's own web settings, so both exports are built alike.
-        web: JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo.web,
-      },
-    },
-  };
-  for (const [name, content] of Object.entries(files)) {
-    writeFileSync(path.join(MINIMAL_ROOT, name), `${JSON.stringify(content, null, 2)}\n`);
+  const pkg = { name: 'bench-one-text', version: '1.0.0', private: true, main: 'index.js' };
+  writeFileSync(
+    path.join(ONE_TEXT_ROOT, 'package.json'),
+    `${JSON.stringify({ ...pkg, dependencies: deps }, null, 2)}\n`,
+  );
+  for (const file of ['app.json', 'metro.config.js', 'babel.config.js']) {
+    copyFileSync(path.join(ROOT, file), path.join(ONE_TEXT_ROOT, file));
   }
   writeFileSync(
-    path.join(MINIMAL_ROOT, 'index.js'),
+    path.join(ONE_TEXT_ROOT, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
+      "import { Text } from 'react-native';",
       '',
-      'function App() {',
-      '  return (',
-      "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      '      <Text>Minimal</Text>',
-      '    </View>',
-      '  );',
-      '}',
+      `const App = () => <Text>${ONE_TEXT}</Text>;`,
       '',
       'registerRootComponent(App);',
       '',
     ].join('\n'),
   );
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(MINIMAL_ROOT, 'node_modules'), 'dir');
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(ONE_TEXT_ROOT, 'node_modules'), 'dir');
 }
 
-export async function exportWeb(projectRoot, outputDir, env = {}) {
+async function exportWeb(projectRoot, outputDir, env = {}) {
   rmSync(outputDir, { recursive: true, force: true });
   const started = performance.now();
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
@@ -97,41 +90,8 @@ export async function exportWeb(projectRoot, outputDir, env = {}) {
   return (performance.now() - started) / 1000;
 }
 
-function jsFiles(dir) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...jsFiles(full));
-    else if (entry.name.endsWith('.js')) found.push(full);
-  }
-  return found;
-}
-
-export function jsSize(dir) {
-  const files = jsFiles(dir);
-  if (files.length === 0) throw new Error(`No .js files in ${dir}`);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: files.length, rawBytes: raw, gzipBytes: gzip };
-}
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-export async function startBackend() {
-  if (!(await portIsFree(API_PORT))) {
-    throw new Error(`Port ${API_PORT} is taken: the demo backend for the benchmark cannot start`);
-  }
+async function startBackend(port) {
+  const apiUrl = `http://127.0.0.1:${port}`;
   // Accounts and sessions of this run only.
   const dataDir = path.join(OUTPUT, 'backend-data');
   rmSync(dataDir, { recursive: true, force: true });
@@ -140,7 +100,7 @@ export async function startBackend() {
     env: {
       ...process.env,
       ...OFFLINE_ENV,
-      PORT: String(API_PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PHONE,
@@ -157,12 +117,12 @@ export async function startBackend() {
   let output = '';
   child.stdout.on('data', (c) => (output += c));
   child.stderr.on('data', (c) => (output += c));
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The demo backend stopped:\n${output}`);
     try {
-      const res = await fetch(`${API_URL}/dev/remote-config`);
-      if (res.ok) return child;
+      const res = await fetch(`${apiUrl}/dev/remote-config`);
+      if (res.ok) return { child, apiUrl };
     } catch {
       // not up yet
     }
@@ -172,118 +132,106 @@ export async function startBackend() {
   throw new Error(`The demo backend did not answer within 30 s:\n${output}`);
 }
 
-// Runs in the page before any of its scripts: notes when the first card is in the DOM and the
-// frame after it, on the same clock as the paint timings (0 = navigation start).
-function cardProbe(selector) {
-  const probe = { mountedAt: null, framedAt: null };
-  Object.defineProperty(window, '__benchCard', { value: probe });
-  const check = () => {
-    if (probe.mountedAt !== null || !document.querySelector(selector)) return;
-    probe.mountedAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      probe.framedAt = performance.now();
+/**
+ * What the web steps share, made once per run on first use: both exports, the demo backend, the
+ * static servers (gzip, as a web host sends) and one Chromium with a profile of its own, which
+ * Lighthouse reaches through its debugging port.
+ */
+export class WebSession {
+  #ready = null;
+  #closers = [];
+
+  constructor({ log, guard }) {
+    this.log = log;
+    this.guard = guard;
+  }
+
+  get() {
+    this.#ready ??= this.#start();
+    return this.#ready;
+  }
+
+  async #start() {
+    const { log } = this;
+    mkdirSync(OUTPUT, { recursive: true });
+    // A port from the setting, else any free one, so runs beside other servers never collide.
+    const apiPort = process.env.BENCH_API_PORT
+      ? Number(process.env.BENCH_API_PORT)
+      : await freePort();
+    const apiUrl = `http://127.0.0.1:${apiPort}`;
+    log('Web: building the one-Text Expo web app');
+    writeOneTextApp();
+    const oneTextBuildS = await exportWeb(ONE_TEXT_ROOT, ONE_TEXT_EXPORT);
+    log(`Web: building the app's web export (one-Text took ${oneTextBuildS.toFixed(1)} s)`);
+    const appBuildS = await exportWeb(ROOT, APP_EXPORT, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
+    log(`Web: app export took ${appBuildS.toFixed(1)} s; backend on ${apiUrl}`);
+
+    const backend = await startBackend(apiPort);
+    this.#closers.push(() => killGroup(backend.child));
+    const appServer = await serveStatic(APP_EXPORT, { gzip: true });
+    this.#closers.push(() => appServer.close());
+    const oneTextServer = await serveStatic(ONE_TEXT_EXPORT, { gzip: true });
+    this.#closers.push(() => oneTextServer.close());
+
+    rmSync(PROFILE, { recursive: true, force: true });
+    const debuggingPort = await freePort();
+    const root = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(PROFILE, {
+      executablePath: findChromium(),
+      headless: true,
+      // Chromium's sandbox cannot start as root (containers, CI).
+      chromiumSandbox: !root,
+      args: [...CHROMIUM_ARGS, '--headless', `--remote-debugging-port=${debuggingPort}`],
+      viewport: { width: 390, height: 844 },
     });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-async function paintTimes(page) {
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    null,
-    { timeout: STEP_TIMEOUT_MS, polling: 10 },
-  );
-  return page.evaluate(() => {
-    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
-    return { firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint') };
-  });
-}
-
-// A new page with the HTTP cache cleared and disabled, so every byte comes over the wire again;
-// the context (and the login stored in it) stays.
-async function coldPage(context) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { page, errors };
-}
-
-export async function measureMinimal(context, url) {
-  const { page, errors } = await coldPage(context);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText('Minimal').waitFor({ timeout: STEP_TIMEOUT_MS });
-    const paint = await paintTimes(page);
-    if (errors.length > 0) throw new Error(`The minimal app raised: ${errors.join('; ')}`);
-    return paint;
-  } finally {
-    await page.close();
+    this.#closers.push(() => context.close());
+    this.guard.watch(context);
+    return {
+      apiUrl,
+      appUrl: appServer.url,
+      oneTextUrl: oneTextServer.url,
+      context,
+      debuggingPort,
+      builds: { oneTextSeconds: oneTextBuildS, appSeconds: appBuildS },
+    };
   }
-}
 
-async function measureApp(context, url, screenshot = null) {
-  const { page, errors } = await coldPage(context);
-  try {
-    await page.addInitScript(cardProbe, CARD_SELECTOR);
-    await page.goto(url, { waitUntil: 'commit' });
-    const paint = await paintTimes(page);
-    try {
-      await page.waitForFunction(() => window.__benchCard.framedAt !== null, null, {
-        timeout: STEP_TIMEOUT_MS,
-        polling: 10,
-      });
-    } catch (error) {
-      const text = (
-        await page
-          .locator('body')
-          .innerText()
-          .catch(() => '')
-      ).slice(0, 300);
-      throw new Error(
-        `No provider card within ${STEP_TIMEOUT_MS / 1000} s (page shows: ${JSON.stringify(text)}; ` +
-          `errors: ${errors.join('; ') || 'none'})`,
-        { cause: error },
-      );
+  async close() {
+    for (const close of this.#closers.reverse()) {
+      try {
+        await close();
+      } catch {
+        // keep closing the rest
+      }
     }
-    const card = await page.evaluate(() => window.__benchCard);
-    if (errors.length > 0) throw new Error(`The app raised: ${errors.join('; ')}`);
-    if (screenshot) await page.screenshot({ path: screenshot });
-    return { ...paint, cardMounted: card.mountedAt, firstCard: card.framedAt };
-  } finally {
-    await page.close();
   }
 }
 
-// Logs in once through the screens (the session stays in the context's secure store); false when
-// the context was logged in already.
-async function logIn(context, url) {
+async function pageText(page) {
+  const text = await page
+    .locator('body')
+    .innerText()
+    .catch(() => '');
+  return JSON.stringify(text.slice(0, 300));
+}
+
+// Logs in through the screens; the session stays in the profile's secure store, where the
+// later Lighthouse runs and pages find it.
+export async function logIn(context, url) {
   const page = await context.newPage();
   try {
     await page.goto(url);
     const card = page.locator(CARD_SELECTOR).first();
     const onboarding = page.getByText('تسجيل الدخول', { exact: true }).first();
     await card.or(onboarding).waitFor({ timeout: STEP_TIMEOUT_MS });
-    if (await card.isVisible()) return false;
+    if (await card.isVisible()) return;
     await onboarding.click();
     await page.getByPlaceholder('Phone Number').fill(DEMO_PHONE);
     await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
     await card.waitFor({ timeout: STEP_TIMEOUT_MS });
-    return true;
   } catch (error) {
-    const text = (
-      await page
-        .locator('body')
-        .innerText()
-        .catch(() => '')
-    ).slice(0, 300);
-    throw new Error(`Logging in through the app failed (page shows: ${JSON.stringify(text)})`, {
+    throw new Error(`Logging in through the app failed (page shows: ${await pageText(page)})`, {
       cause: error,
     });
   } finally {
@@ -291,87 +239,344 @@ async function logIn(context, url) {
   }
 }
 
-/**
- * @param {{ runs: number, log: (line: string) => void, guard: import('./support.mjs').ForeignRequestGuard }} options
- */
-export async function runWebBench({ runs, log, guard }) {
-  mkdirSync(OUTPUT, { recursive: true });
-  log('Web: building the minimal Expo web app');
-  writeMinimalApp();
-  const minimalBuildS = await exportWeb(MINIMAL_ROOT, MINIMAL_EXPORT);
-  log(`Web: building the app's web export (minimal took ${minimalBuildS.toFixed(1)} s)`);
-  const appBuildS = await exportWeb(ROOT, APP_EXPORT, { EXPO_PUBLIC_API_BASE_URL: API_URL });
-  log(`Web: app export took ${appBuildS.toFixed(1)} s`);
+// --- Lighthouse ---------------------------------------------------------------------------
 
-  const size = { app: jsSize(APP_EXPORT), minimal: jsSize(MINIMAL_EXPORT) };
-  size.ratio = size.app.gzipBytes / size.minimal.gzipBytes;
-
-  const backend = await startBackend();
-  const appServer = await serveStatic(APP_EXPORT);
-  const minimalServer = await serveStatic(MINIMAL_EXPORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
+// `home`: true keeps the stored login and expects the home page (the listing is asked for);
+// false resets the origin's storage, as Lighthouse does by default, and expects no listing.
+async function lighthouseRun(port, url, { home, guard }) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // Keeps the login stored in the profile; the HTTP cache does not matter: every server of
+    // the bench answers no-store.
+    disableStorageReset: home === true,
   });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (lhr.lighthouseVersion !== LIGHTHOUSE_VERSION) {
+    throw new Error(`Lighthouse ${lhr.lighthouseVersion} ran, not ${LIGHTHOUSE_VERSION}`);
+  }
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  for (const r of requests) guard.note(r.url, 'LIGHTHOUSE');
+  const askedListing = requests.some((r) => new URL(r.url).pathname.startsWith(LISTING_PATH));
+  if (home !== undefined && askedListing !== home) {
+    throw new Error(
+      home
+        ? `Lighthouse did not reach the home page at ${url}: the login was not kept`
+        : `Lighthouse on ${url} reached the home page: the stored login was not reset`,
+    );
+  }
+  const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  // Lighthouse simulates the first paint from the requests that started before the paint of
+  // its own (unthrottled) load: what its FCP waits on.
+  const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+  const startTs = lhr.audits['network-requests']?.details?.debugData?.networkStartTimeTs;
+  const early = requests.filter(
+    (r) =>
+      r.networkRequestTime !== undefined &&
+      startTs + r.networkRequestTime * 1000 < observed.observedFirstContentfulPaintTs,
+  );
+  const requestedBeforePaint = { wire: 0, byKind: {} };
+  for (const r of early) {
+    const kind = KINDS[r.resourceType] ?? 'other';
+    requestedBeforePaint.wire += r.transferSize ?? 0;
+    requestedBeforePaint.byKind[kind] =
+      (requestedBeforePaint.byKind[kind] ?? 0) + (r.transferSize ?? 0);
+  }
+  return {
+    requestedBeforePaint,
+    score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+    fcpMs: metric('first-contentful-paint'),
+    lcpMs: metric('largest-contentful-paint'),
+    tbtMs: metric('total-blocking-time'),
+    speedIndexMs: metric('speed-index'),
+    settings: {
+      formFactor: lhr.configSettings.formFactor,
+      throttlingMethod: lhr.configSettings.throttlingMethod,
+      cpuSlowdown: lhr.configSettings.throttling.cpuSlowdownMultiplier,
+      rttMs: lhr.configSettings.throttling.rttMs,
+      kbps: lhr.configSettings.throttling.throughputKbps,
+    },
+  };
+}
+
+function medianRun(samples) {
+  const pick = (key) => median(samples.map((s) => s[key]));
+  return {
+    score: pick('score'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    speedIndexMs: pick('speedIndexMs'),
+    // The run of the median size, so the split by kind adds up.
+    requestedBeforePaint: [...samples].sort(
+      (a, b) => a.requestedBeforePaint.wire - b.requestedBeforePaint.wire,
+    )[Math.floor(samples.length / 2)].requestedBeforePaint,
+    samples,
+  };
+}
+
+// --- Cold loads at 4x CPU -----------------------------------------------------------------
+
+// Runs in the page before its scripts: room for every resource timing, and the moment the first
+// card is in the DOM and the frame after it, on the clock of the paint timings.
+function loadProbe(selector) {
+  performance.setResourceTimingBufferSize(100_000);
+  const probe = { mountedAt: null, framedAt: null };
+  Object.defineProperty(window, '__benchCard', { value: probe });
+  const observer = new MutationObserver(() => {
+    if (probe.mountedAt !== null || !document.querySelector(selector)) return;
+    probe.mountedAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      probe.framedAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const KINDS = { Document: 'document', Script: 'script', Font: 'font', Image: 'image' };
+
+// Lighthouse's mobile network (slow 4G) as DevTools applies it: 150 ms RTT x 3.75 and
+// 1.6 Mbps x 0.9 down, 750 kbps x 0.9 up.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+// A new page at 4x CPU with the HTTP cache off, on the loopback network or on slow 4G, loaded
+// until `ready` and then a quiet network. Each resource keeps when its response ended (Resource
+// Timing, the clock of the paint timings), what crossed the wire (CDP encodedDataLength, with
+// headers) and its body as sent (encodedBodySize: gzipped where the server gzips).
+export async function coldLoad(context, url, { ready, network = 'loopback', cpuRate = CPU_RATE }) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
   try {
-    const viewport = { viewport: { width: 390, height: 844 } };
-    const appContext = await browser.newContext(viewport);
-    const minimalContext = await browser.newContext(viewport);
-    guard.watch(appContext);
-    guard.watch(minimalContext);
-
-    log('Web: logging in through the app once');
-    if (!(await logIn(appContext, appServer.url))) {
-      throw new Error('A fresh browser context was already logged in');
-    }
-    // One untimed navigation each, so neither side pays for the browser's own warm-up.
-    await measureMinimal(minimalContext, minimalServer.url);
-    await measureApp(appContext, appServer.url);
-
-    const samples = { app: [], minimal: [] };
-    for (let i = 0; i < runs; i++) {
-      // Alternated, so a slow patch of the machine hits both alike.
-      samples.minimal.push(await measureMinimal(minimalContext, minimalServer.url));
-      const last = i === runs - 1 ? path.join(OUTPUT, 'app-first-card.png') : null;
-      samples.app.push(await measureApp(appContext, appServer.url, last));
-      log(
-        `Web: run ${i + 1}/${runs}: minimal FCP ${samples.minimal[i].firstContentfulPaint.toFixed(0)} ms, ` +
-          `app FCP ${samples.app[i].firstContentfulPaint.toFixed(0)} ms, ` +
-          `first card ${samples.app[i].firstCard.toFixed(0)} ms`,
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const wire = new Map();
+    let lastActivity = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      lastActivity = Date.now();
+      wire.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, done: false });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      lastActivity = Date.now();
+      const r = wire.get(e.requestId);
+      if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true });
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = wire.get(e.requestId);
+      if (r) r.done = true;
+    });
+    await page.addInitScript(loadProbe, CARD_SELECTOR);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: STEP_TIMEOUT_MS, polling: 20 },
+    );
+    try {
+      await ready(page);
+    } catch (error) {
+      throw new Error(
+        `${url} did not get ready (page shows: ${await pageText(page)}; ` +
+          `errors: ${errors.join('; ') || 'none'})`,
+        { cause: error },
       );
     }
-    const pick = (list, key) => median(list.map((s) => s[key]));
-    const start = {
-      runs,
-      minimal: {
-        firstPaintMs: pick(samples.minimal, 'firstPaint'),
-        firstContentfulPaintMs: pick(samples.minimal, 'firstContentfulPaint'),
-      },
-      app: {
-        firstPaintMs: pick(samples.app, 'firstPaint'),
-        firstContentfulPaintMs: pick(samples.app, 'firstContentfulPaint'),
-        cardMountedMs: pick(samples.app, 'cardMounted'),
-        firstCardMs: pick(samples.app, 'firstCard'),
-      },
-      samples,
-    };
-    start.firstFrameRatio = start.app.firstContentfulPaintMs / start.minimal.firstContentfulPaintMs;
-    start.firstCardRatio = start.app.firstCardMs / start.minimal.firstContentfulPaintMs;
-
-    return {
-      builds: { minimalSeconds: minimalBuildS, appSeconds: appBuildS },
-      size,
-      start,
-      goals: {
-        bundle: size.ratio <= BUNDLE_GOAL,
-        firstFrame: start.firstFrameRatio <= FIRST_FRAME_GOAL,
-      },
-    };
+    // Whatever the page fetches after its first screen, until the network is quiet for 1 s.
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      const pending = [...wire.values()].some((r) => !r.done);
+      if (!pending && Date.now() - lastActivity > 1000) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const timings = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].map((e) => ({ url: e.name, end: e.responseEnd, body: e.encodedBodySize }));
+      return { fcp, card: window.__benchCard, entries };
+    });
+    if (errors.length > 0) throw new Error(`${url} raised: ${errors.join('; ')}`);
+    // The CDP record of the same address, first come first served.
+    const unclaimed = [...wire.values()];
+    const resources = timings.entries.map((e) => {
+      const i = unclaimed.findIndex((r) => r.url === e.url);
+      const record = i === -1 ? { type: 'Other', bytes: 0 } : unclaimed.splice(i, 1)[0];
+      const kind = KINDS[record.type] ?? (/\.js(\?|$)/.test(e.url) ? 'script' : 'other');
+      return { url: e.url, kind, end: e.end, body: e.body, wire: record.bytes };
+    });
+    return { network, fcpMs: timings.fcp, firstCardMs: timings.card.framedAt, resources };
   } finally {
-    await browser.close();
-    await appServer.close();
-    await minimalServer.close();
-    killGroup(backend);
+    await page.close();
   }
+}
+
+const beforePaint = (load) => load.resources.filter((r) => r.end <= load.fcpMs);
+
+function totals(resources) {
+  const byKind = {};
+  let wire = 0;
+  let scriptGzip = 0;
+  let scripts = 0;
+  for (const r of resources) {
+    wire += r.wire;
+    byKind[r.kind] = (byKind[r.kind] ?? 0) + r.wire;
+    if (r.kind === 'script') {
+      scriptGzip += r.body;
+      scripts++;
+    }
+  }
+  return { requests: resources.length, wire, byKind, scriptGzip, scripts };
+}
+
+// What one page needed for its first paint, from a pair of loads of it (loopback and slow 4G,
+// both at 4x CPU): the resources whose response ended before the first contentful paint in
+// both. Whatever the paint needs has arrived by then in every load; a resource that arrives
+// early only because the network was fast, or only because the paint waited on a slow one,
+// is left out. `fetched`: every byte of the slow 4G load that arrived before its paint.
+function firstPaintFigures(fast, slow) {
+  const slowBefore = new Set(beforePaint(slow).map((r) => r.url));
+  const needed = beforePaint(fast).filter((r) => slowBefore.has(r.url));
+  const neededUrls = new Set(needed.map((r) => r.url));
+  const later = fast.resources.filter((r) => !neededUrls.has(r.url));
+  return {
+    needed: totals(needed),
+    neededUrls: [...neededUrls],
+    later: totals(later),
+    fetched: totals(beforePaint(slow)),
+    fcpMs: fast.fcpMs,
+    slowFcpMs: slow.fcpMs,
+  };
+}
+
+function medianPaint(samples) {
+  const pick = (get) => median(samples.map(get));
+  const part = (key) => {
+    const kinds = [...new Set(samples.flatMap((s) => Object.keys(s[key].byKind)))];
+    return {
+      requests: pick((s) => s[key].requests),
+      wire: pick((s) => s[key].wire),
+      scriptGzip: pick((s) => s[key].scriptGzip),
+      scripts: pick((s) => s[key].scripts),
+      byKind: Object.fromEntries(kinds.map((k) => [k, pick((s) => s[key].byKind[k] ?? 0)])),
+    };
+  };
+  return {
+    fcpMs: pick((s) => s.fcpMs),
+    slowFcpMs: pick((s) => s.slowFcpMs),
+    needed: part('needed'),
+    later: part('later'),
+    fetched: part('fetched'),
+    samples,
+  };
+}
+
+const oneTextReady = (page) =>
+  page.getByText(ONE_TEXT, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+const onboardingReady = (page) =>
+  page.getByText('تسجيل الدخول', { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+const cardReady = (page) =>
+  page.waitForFunction(() => window.__benchCard.framedAt !== null, null, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 20,
+  });
+
+/**
+ * @param {{ runs: number, log: (line: string) => void, guard: import('./support.mjs').ForeignRequestGuard, session: WebSession }} options
+ */
+export async function runWebBench({ runs, log, guard, session }) {
+  const s = await session.get();
+  const { context } = s;
+  const lh = { oneText: [], onboarding: [], home: [] };
+  // Loopback loads at 4x CPU for the first card; pairs of loads for the first paint.
+  const loads = { oneText: [], home: [] };
+  const paints = { oneText: [], onboarding: [] };
+  const fcp = (load) => `${load.fcpMs.toFixed(0)} ms`;
+
+  // Logged out first: the profile holds no login yet, so the app opens on onboarding. One
+  // untimed load each, so no side pays for the browser's own warm-up.
+  log(`Web: Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, ${runs} run(s) per page`);
+  await coldLoad(context, s.oneTextUrl, { ready: oneTextReady });
+  await coldLoad(context, s.appUrl, { ready: onboardingReady });
+  for (let i = 0; i < runs; i++) {
+    // Alternated, so a slow patch of the machine hits every side alike.
+    lh.oneText.push(await lighthouseRun(s.debuggingPort, s.oneTextUrl, { guard }));
+    lh.onboarding.push(await lighthouseRun(s.debuggingPort, s.appUrl, { home: false, guard }));
+    log(
+      `Web: Lighthouse ${i + 1}: one-Text ${lh.oneText[i].score}, LCP ${lh.oneText[i].lcpMs.toFixed(0)} ms; ` +
+        `onboarding ${lh.onboarding[i].score}, LCP ${lh.onboarding[i].lcpMs.toFixed(0)} ms`,
+    );
+  }
+  for (let i = 0; i < runs; i++) {
+    for (const [side, url, ready] of [
+      ['oneText', s.oneTextUrl, oneTextReady],
+      ['onboarding', s.appUrl, onboardingReady],
+    ]) {
+      const fast = await coldLoad(context, url, { ready });
+      const slow = await coldLoad(context, url, { ready, network: 'slow4g' });
+      paints[side].push(firstPaintFigures(fast, slow));
+      if (side === 'oneText') loads.oneText.push(fast);
+    }
+    const [one, app] = [paints.oneText[i], paints.onboarding[i]];
+    log(
+      `Web: ${CPU_RATE}x CPU loads ${i + 1}: FCP one-Text ${one.fcpMs.toFixed(0)} ms ` +
+        `(slow 4G ${one.slowFcpMs.toFixed(0)} ms), onboarding ${app.fcpMs.toFixed(0)} ms ` +
+        `(slow 4G ${app.slowFcpMs.toFixed(0)} ms)`,
+    );
+  }
+
+  log('Web: logging in through the screens, in the same profile');
+  await logIn(context, s.appUrl);
+  await coldLoad(context, s.appUrl, { ready: cardReady });
+  for (let i = 0; i < runs; i++) {
+    lh.home.push(await lighthouseRun(s.debuggingPort, s.appUrl, { home: true, guard }));
+    loads.oneText.push(await coldLoad(context, s.oneTextUrl, { ready: oneTextReady }));
+    loads.home.push(await coldLoad(context, s.appUrl, { ready: cardReady }));
+    log(
+      `Web: home ${i + 1}: Lighthouse ${lh.home[i].score}, LCP ${lh.home[i].lcpMs.toFixed(0)} ms; ` +
+        `${CPU_RATE}x CPU first card ${loads.home[i].firstCardMs.toFixed(0)} ms ` +
+        `(one-Text FCP ${fcp(loads.oneText.at(-1))})`,
+    );
+  }
+
+  const lighthouseFigures = {
+    oneText: medianRun(lh.oneText),
+    onboarding: medianRun(lh.onboarding),
+    home: medianRun(lh.home),
+  };
+  const home = loads.home.map((load) => ({
+    firstCardMs: load.firstCardMs,
+    fcpMs: load.fcpMs,
+    laterScriptGzip: totals(load.resources.filter((r) => r.end > load.fcpMs)).scriptGzip,
+  }));
+  const cold = {
+    cpuRate: CPU_RATE,
+    network: { slow4g: SLOW_4G },
+    firstPaint: {
+      oneText: medianPaint(paints.oneText),
+      onboarding: medianPaint(paints.onboarding),
+    },
+    oneTextFcpMs: median(loads.oneText.map((l) => l.fcpMs)),
+    home: {
+      firstCardMs: median(home.map((h) => h.firstCardMs)),
+      laterScriptGzip: median(home.map((h) => h.laterScriptGzip)),
+      samples: home,
+    },
+    oneTextSamples: loads.oneText.map((l) => ({ fcpMs: l.fcpMs })),
+  };
+  return { builds: s.builds, lighthouse: lighthouseFigures, cold };
 }

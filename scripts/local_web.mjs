@@ -1,9 +1,10 @@
 // What the browser journeys and the benchmark share: a static server for a web export on
 // loopback, and the system Chromium with the flags this machine's closed network needs.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,18 +22,33 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// Compressed as a web host compresses them; WOFF2, images and WASM are left as they are.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.otf', '.ico']);
+
 // Serves a web export on loopback (port 0: any free one); unknown paths get index.html, as a
-// single-page app needs.
-export async function serveStatic(dir, { port = 0 } = {}) {
+// single-page app needs. With `gzip`, text files go out gzipped (level 9) to a client that
+// accepts it, as a production host sends them.
+export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
   const root = path.resolve(dir);
+  const compressed = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let file = path.join(root, decodeURIComponent(url.pathname));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+    const ext = path.extname(file);
+    res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('cache-control', 'no-store');
+    if (gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!compressed.has(file)) {
+        compressed.set(file, zlib.gzipSync(readFileSync(file), { level: 9 }));
+      }
+      res.setHeader('content-encoding', 'gzip');
+      res.setHeader('vary', 'accept-encoding');
+      res.end(compressed.get(file));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));

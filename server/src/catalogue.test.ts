@@ -22,6 +22,18 @@ describe('seed', () => {
     expect(createCatalogue()).toEqual(catalogue);
   });
 
+  it("grows to any number of halls that begin with the demo's own and have distinct names", () => {
+    const large = createCatalogue({ halls: 95 });
+    const largeHalls = large.providers.filter((p) => p.roleId === HALL_ROLE_ID);
+    expect(largeHalls).toHaveLength(95);
+    expect(largeHalls.slice(0, halls.length)).toEqual(halls);
+    expect(new Set(largeHalls.map((p) => p.name)).size).toBe(95);
+    expect(largeHalls[halls.length]?.name).toBe(`${halls[0]?.name} 2`);
+    expect(
+      createCatalogue({ halls: 3 }).providers.filter((p) => p.roleId === HALL_ROLE_ID),
+    ).toEqual(halls.slice(0, 3));
+  });
+
   it('has about thirty halls, each with 1 to 5 rooms and 0 to 4 services', () => {
     expect(halls.length).toBeGreaterThanOrEqual(25);
     expect(halls.length).toBeLessThanOrEqual(35);

@@ -193,7 +193,16 @@ const ROLE_TYPES: Record<number, string> = {
 
 export type Catalogue = { roles: readonly Role[]; providers: readonly Provider[] };
 
-export function createCatalogue(): Catalogue {
+export type CatalogueOptions = {
+  /**
+   * How many hall providers (default: one per seed, the demo's catalogue). Past the seeds they
+   * come round again, numbered ("صالة الياسمين 2"), so the benchmark can ask for a listing of any
+   * size that is shaped in every other way like the demo's.
+   */
+  halls?: number;
+};
+
+export function createCatalogue({ halls = HALL_SEEDS.length }: CatalogueOptions = {}): Catalogue {
   const random = seededRandom(20240601);
   const pick = (n: number) => Math.floor(random() * n);
   let pictureId = 0;
@@ -268,10 +277,12 @@ export function createCatalogue(): Catalogue {
       };
     });
 
-  for (const seed of HALL_SEEDS) {
+  for (let i = 0; i < halls; i++) {
+    const seed = HALL_SEEDS[i % HALL_SEEDS.length] as HallSeed;
+    const round = Math.floor(i / HALL_SEEDS.length);
     addProvider(
       HALL_ROLE_ID,
-      seed.name,
+      round === 0 ? seed.name : `${seed.name} ${round + 1}`,
       seed.regionId,
       (index, images) => {
         const roomCount = seed.rooms ?? 1 + pick(5);

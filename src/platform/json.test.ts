@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, JsonFraction, type JsonValue } from './json';
+import {
+  decodeJson,
+  hasLexicalFraction,
+  JsonFraction,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { createCatalogue, HALL_ROLE_ID, providerListingJson } from '../../server/src/catalogue';
 
 // The decoded value with every JsonFraction replaced by its number, for comparing with JSON.parse.
 function plain(value: JsonValue): unknown {
@@ -148,6 +155,100 @@ describe('decodeJson', () => {
         expect(decoded).toStrictEqual(expected);
         expect(plain(decoded)).toStrictEqual(JSON.parse(text));
       }),
+    );
+  });
+});
+
+describe('decodeJson on what the demo backend sends', () => {
+  const body = JSON.stringify({
+    success: true,
+    message: 'تم جلب مزودي الخدمة بنجاح',
+    data: {
+      serviceProviders: createCatalogue({ halls: 60 })
+        .providers.filter((p) => p.roleId === HALL_ROLE_ID)
+        .map((p) => providerListingJson(p, (file) => `http://127.0.0.1:3000/images/${file}`)),
+    },
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reads a listing whose texts hold fractions and commas through JSON.parse alone', () => {
+    // The addresses hold "?q=33.4000,36.2000"; times hold fractional seconds.
+    expect(body).toMatch(/\?q=\d+\.\d{4},\d+\.\d{4}"/);
+    expect(body).toMatch(/:\d\d\.0+Z"/);
+    expect(hasLexicalFraction(body)).toBe(false);
+    const parse = jest.spyOn(JSON, 'parse');
+    const decoded = decodeJson(body);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(decoded).toStrictEqual(parse.mock.results[0]?.value);
+  });
+
+  it('leaves the fast path for the first real fraction, wherever it stands', () => {
+    const withFraction = body.replace(/"count_rooms":(\d+)}}]/, '"count_rooms":$1.0}}]');
+    expect(withFraction).not.toBe(body);
+    expect(hasLexicalFraction(withFraction)).toBe(true);
+    const decoded = decodeJson(withFraction) as { data: { serviceProviders: JsonObject[] } };
+    const last = decoded.data.serviceProviders.at(-1)?.models as JsonObject;
+    expect(last.count_rooms).toBeInstanceOf(JsonFraction);
+    expect(plain(decoded)).toStrictEqual(JSON.parse(withFraction));
+  });
+});
+
+describe('hasLexicalFraction', () => {
+  // Texts made to look like numbers, commas and brackets, so strings that resemble tokens abound.
+  const trickyText = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom(
+          ',',
+          ':',
+          '[',
+          ']',
+          '}',
+          '{',
+          ' ',
+          '\\',
+          '"',
+          '1.5',
+          '2e3',
+          '-0.25E+1',
+          '7',
+        ),
+        fc.string({ maxLength: 3 }),
+      ),
+      { maxLength: 8 },
+    )
+    .map((parts) => parts.join(''));
+  const json = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      trickyText,
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(true, false, null),
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(trickyText, tie('value'), { maxKeys: 4 }),
+    ),
+  })).value;
+
+  const numbersOf = (value: unknown): number[] =>
+    typeof value === 'number'
+      ? [value]
+      : Array.isArray(value)
+        ? value.flatMap(numbersOf)
+        : value !== null && typeof value === 'object'
+          ? Object.values(value).flatMap(numbersOf)
+          : [];
+
+  it('is true exactly when a number outside the strings has a fraction or an exponent', () => {
+    fc.assert(
+      fc.property(json, fc.boolean(), (value, indent) => {
+        const text = JSON.stringify(value, null, indent ? 1 : undefined);
+        const written = numbersOf(value).map((n) => JSON.stringify(n));
+        expect(hasLexicalFraction(text)).toBe(written.some((n) => /[.eE]/.test(n)));
+        expect(plain(decodeJson(text))).toStrictEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
     );
   });
 });

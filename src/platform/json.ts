@@ -3,6 +3,9 @@
 // with a fraction or an exponent therefore decode to `JsonFraction`, everything else to plain
 // JS values. Lexical integers outside the safe range stay plain numbers here and are refused
 // by the integer readers (`Number.isSafeInteger`), never silently rounded into a record.
+// A body without such a number (what the backend sends) goes through `JSON.parse` alone; only a
+// body with one goes through the strict parser below. Neither keeps a slice of the body: a
+// decoded value of a 50 MB listing must not keep the 50 MB text alive.
 
 export type JsonValue = null | boolean | number | string | JsonFraction | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -29,15 +32,17 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-// In valid JSON a number token with a fraction or exponent ends in digits and is followed by
-// optional whitespace and then a comma, a closing bracket or the end of the text, so this finds
-// every such token. A match inside a string only sends us down the slow path; requiring the
-// terminator keeps common texts such as times with fractional seconds ("10:00:00.000000Z")
-// from doing so.
-const FRACTION_CANDIDATE = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[ \t\n\r]*(?:[,}\]]|$)/;
+// A number token with a fraction or an exponent, delimited as JSON delimits a value: after the
+// start of the text, a colon, a comma or an opening bracket, and before a comma, a closing
+// bracket or the end. Every such token of a valid text matches; a match may still lie inside a
+// string ("?q=1,2.5]"), which `hasLexicalFraction` rules out before leaving the fast path.
+const FRACTION_TOKEN =
+  /(?:^|[:,[])[ \t\n\r]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[ \t\n\r]*(?=[,}\]]|$)/g;
 
 export function decodeJson(text: string): JsonValue {
-  if (!FRACTION_CANDIDATE.test(text)) {
+  if (!hasLexicalFraction(text)) {
+    // JSON.parse keeps the exact value of every integer token and copies every string, so the
+    // decoded value never holds on to the body.
     try {
       return JSON.parse(text) as JsonValue;
     } catch (e) {
@@ -45,6 +50,58 @@ export function decodeJson(text: string): JsonValue {
     }
   }
   return new Parser(text).parseDocument();
+}
+
+// Whether some number outside every string is written with a fraction or an exponent. On an
+// invalid text the answer may be either; both paths then refuse the text.
+export function hasLexicalFraction(text: string): boolean {
+  const found = findLexicalFraction(text);
+  // A successful match leaves the text in RegExp's legacy statics (RegExp.input, RegExp.$_)
+  // until the next match anywhere; a match on an empty text lets go of the body now.
+  EMPTY.exec('');
+  return found;
+}
+
+const EMPTY = /^/;
+
+function findLexicalFraction(text: string): boolean {
+  const pattern = FRACTION_TOKEN;
+  pattern.lastIndex = 0;
+  // A position known to lie outside every string.
+  let outside = 0;
+  for (;;) {
+    const match = pattern.exec(text);
+    if (match === null) return false;
+    const at = match.index;
+    // Step over the strings between `outside` and the match, one indexOf per quote.
+    for (;;) {
+      const open = text.indexOf('"', outside);
+      if (open === -1 || open > at) return true;
+      const close = stringEnd(text, open);
+      if (close === -1) return true;
+      outside = close + 1;
+      if (close > at) break;
+    }
+    pattern.lastIndex = outside;
+  }
+}
+
+// The index of the quote that closes the string opened at `open`, or -1 when none does.
+function stringEnd(text: string, open: number): number {
+  let p = open;
+  for (;;) {
+    p = text.indexOf('"', p + 1);
+    if (p === -1) return -1;
+    let backslashes = 0;
+    while (text.charCodeAt(p - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return p;
+  }
+}
+
+// JSON.parse of a string token builds a new flat string: unlike a slice, it does not keep the
+// body alive, and it decodes escapes exactly as JSON defines them.
+function parseStringToken(token: string): string {
+  return JSON.parse(token) as string;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -69,8 +126,6 @@ function setOwn(obj: JsonObject, key: string, value: JsonValue): void {
     obj[key] = value;
   }
 }
-
-const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -142,7 +197,8 @@ class Parser {
           this.fail('Expected , or a closing bracket');
         this.pos++;
         stack.pop();
-        value = container;
+        // push() leaves spare capacity (17 slots for one element); a copy holds just the elements.
+        value = Array.isArray(container) ? container.slice() : container;
       }
     }
   }
@@ -200,39 +256,24 @@ class Parser {
       isFraction = true;
     }
     this.pos = p;
-    const source = t.slice(start, p);
-    const value = Number(source);
-    return isFraction ? new JsonFraction(source, value) : value;
+    const value = Number(t.slice(start, p));
+    if (!isFraction) return value;
+    // A copy of the lexeme, not a slice that would keep the body alive.
+    return new JsonFraction(parseStringToken(`"${t.slice(start, p)}"`), value);
   }
 
   private parseString(): string {
-    let out = '';
-    this.pos++;
-    for (;;) {
-      // test() and a slice allocate no match array; most strings are one run.
-      STRING_RUN.lastIndex = this.pos;
-      STRING_RUN.test(this.text);
-      const end = STRING_RUN.lastIndex;
-      out += this.text.slice(this.pos, end);
-      this.pos = end;
-      const c = this.text[this.pos];
-      if (c === '"') {
-        this.pos++;
-        return out;
-      }
-      if (c !== '\\') this.fail('Unterminated string');
-      // Let the engine decode the escape exactly as JSON defines it.
-      const esc =
-        this.text[this.pos + 1] === 'u'
-          ? this.text.slice(this.pos, this.pos + 6)
-          : this.text.slice(this.pos, this.pos + 2);
-      try {
-        out += JSON.parse(`"${esc}"`) as string;
-      } catch {
-        this.fail('Invalid escape');
-      }
-      this.pos += esc.length;
+    const open = this.pos;
+    const close = stringEnd(this.text, open);
+    if (close === -1) this.fail('Unterminated string');
+    let value: string;
+    try {
+      value = parseStringToken(this.text.slice(open, close + 1));
+    } catch {
+      return this.fail('Invalid string');
     }
+    this.pos = close + 1;
+    return value;
   }
 
   private skipSpace(): void {

@@ -1,5 +1,10 @@
 import { HallData, HallModel, Models, Userable } from './hall_model';
 import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
+import {
+  createCatalogue,
+  HALL_ROLE_ID,
+  providerListingJson,
+} from '../../../../../server/src/catalogue';
 import { DecodingError } from '../../../../platform/errors';
 
 const decode = (text: string) => decodeBody(text, HallModel.fromJson);
@@ -254,4 +259,38 @@ describeGeneratedBodies('HallModel', HallModel.fromJson, LISTING, {
   title: 'decodes every well-typed listing, keeping the providers in order',
   read: readListing,
   expected: expectedListing,
+});
+
+describe('HallModel.fromJson on the demo backend listing', () => {
+  const body = JSON.stringify({
+    success: true,
+    message: 'تم جلب مزودي الخدمة بنجاح',
+    data: {
+      serviceProviders: createCatalogue()
+        .providers.filter((p) => p.roleId === HALL_ROLE_ID)
+        .map((p) => providerListingJson(p, (file) => `http://127.0.0.1:3000/images/${file}`)),
+      pagination: { current_page: 1, last_page: 1, per_page: 30, total: 30 },
+    },
+  });
+  // A fraction in a key that no record reads: the body then goes through the strict parser.
+  const slow = (text: string) =>
+    text.replace('"serviceProviders":[{', '"serviceProviders":[{"rating":4.5,');
+
+  it('decodes to the same records on both paths', () => {
+    expect(slow(body)).not.toBe(body);
+    expect(decode(slow(body))).toEqual(decode(body));
+    expect(decode(body).data.serviceProviders[0]?.userable.addressUrl).toMatch(
+      /\?q=33\.4000,36\.2000$/,
+    );
+  });
+
+  it.each(['7.0', '7e0', '"7"', '9007199254740993', '-1.5'])(
+    'refuses %s as a room count on both paths',
+    (lexeme) => {
+      const text = body.replace(/"count_rooms":\d+/, `"count_rooms":${lexeme}`);
+      expect(text).not.toBe(body);
+      expect(() => decode(text)).toThrow(DecodingError);
+      expect(() => decode(slow(text))).toThrow(DecodingError);
+    },
+  );
 });

@@ -1,0 +1,235 @@
+// The home list in Chromium at 4x CPU, with listings of any size served in place of the demo
+// backend's answer (its own generator, scaled: bench/listing.ts): the cards mounted once the
+// list settles, and a scripted fling (CDP Input.synthesizeScrollGesture) during which every
+// animation frame is recorded: dropped frames, blank area and whether the list stalls before
+// its end.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { CARD_SELECTOR, CPU_RATE, LISTING_PATH, logIn } from './web.mjs';
+import { median, OUTPUT, run } from './support.mjs';
+
+export const MOUNT_SIZES = [10, 1000, 10_000];
+export const FLING_SIZES = [30, 10_000];
+export const FLING = { speedPxPerS: 8000, durationMs: 2000 };
+// Dropped frames with 10,000 providers, at most: half of the 84 of 122 measured before the list
+// knew its cells' heights.
+export const DROPPED_GOAL = 42;
+const TIMEOUT_MS = 60_000;
+// The list has not moved for this long while cards remain below: a stall.
+const STALL_MS = 250;
+
+async function listingBody(providers, apiUrl) {
+  const out = path.join(OUTPUT, `listing-${providers}.json`);
+  await run('npx', [
+    'tsx',
+    'bench/listing.ts',
+    `--providers=${providers}`,
+    `--api=${apiUrl}`,
+    `--out=${out}`,
+  ]);
+  const body = readFileSync(out, 'utf8');
+  const names = JSON.parse(body).data.serviceProviders.map((p) => p.userable.name);
+  if (names.length !== providers) throw new Error(`The listing holds ${names.length} providers`);
+  return { body, lastName: names.at(-1) };
+}
+
+// Cards in the DOM, once their count has not changed for a second.
+async function settledCards(page) {
+  let count = -1;
+  let since = Date.now();
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const now = await page.locator(CARD_SELECTOR).count();
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= 1000) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return count;
+}
+
+// Runs in the page: marks the list's scroller and records every frame until stopped: its time,
+// the scroll offset and, every third frame, the share of the list's viewport no card covers.
+function startRecorder({ selector, lastName }) {
+  const first = document.querySelector(selector);
+  let scroller = first?.parentElement ?? null;
+  while (
+    scroller &&
+    !(
+      scroller.scrollHeight > scroller.clientHeight + 1 &&
+      /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+    )
+  ) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) throw new Error('No scrolling ancestor of the cards');
+  const box = scroller.getBoundingClientRect();
+  // The mounted cards are consecutive rows: the view is covered from the top of the first to
+  // the bottom of the last (the gaps between cards are the list's own spacing).
+  const blank = () => {
+    const view = scroller.getBoundingClientRect();
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const card of scroller.querySelectorAll(selector)) {
+      const r = card.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) continue;
+      top = Math.min(top, r.top);
+      bottom = Math.max(bottom, r.bottom);
+    }
+    if (bottom <= top || view.height <= 0) return 1;
+    return 1 - (Math.min(bottom, view.bottom) - Math.max(top, view.top)) / view.height;
+  };
+  // Whether the last provider's card is on screen: the end of the list is in view.
+  const atEnd = () => {
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll(selector)].some((card) => {
+      const r = card.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom && card.textContent.includes(lastName);
+    });
+  };
+  const state = { frames: [], stop: false, atEnd };
+  let n = 0;
+  const tick = (t) => {
+    if (state.stop) return;
+    state.frames.push({ t, top: scroller.scrollTop, blank: n++ % 3 === 0 ? blank() : null });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  Object.defineProperty(window, '__benchFling', { value: state, configurable: true });
+  return {
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    startTop: scroller.scrollTop,
+    maxTop: scroller.scrollHeight - scroller.clientHeight,
+  };
+}
+
+function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached }) {
+  const inGesture = frames.filter((f) => f.t >= startMs && f.t <= endMs);
+  const expected = Math.round((endMs - startMs) / vsyncMs);
+  const dropped = Math.max(0, expected - inGesture.length);
+  // The longest time the offset stood still while the gesture went on.
+  let longestStillMs = 0;
+  let stillSince = null;
+  for (let i = 1; i < inGesture.length; i++) {
+    if (Math.abs(inGesture[i].top - inGesture[i - 1].top) < 0.5) {
+      stillSince ??= inGesture[i - 1].t;
+      longestStillMs = Math.max(longestStillMs, inGesture[i].t - stillSince);
+    } else stillSince = null;
+  }
+  const blanks = inGesture.map((f) => f.blank).filter((b) => b !== null);
+  const first = inGesture[0]?.top ?? 0;
+  const last = frames.at(-1)?.top ?? first;
+  const scrolledPx = last - first;
+  // Content remains below and the list stopped short of the fling, or stood still in it.
+  const stalled = !endReached && (scrolledPx < requestedPx * 0.9 || longestStillMs >= STALL_MS);
+  return {
+    expectedFrames: expected,
+    frames: inGesture.length,
+    droppedFrames: dropped,
+    scrolledPx,
+    requestedPx,
+    longestStillMs,
+    maxBlank: blanks.length ? Math.max(...blanks) : 0,
+    blankFramesOver50: blanks.filter((b) => b > 0.5).length,
+    blankSamples: blanks.length,
+    endReached,
+    stalled,
+  };
+}
+
+async function frameInterval(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const times = [];
+        const tick = (t) => {
+          times.push(t);
+          if (times.length < 31) requestAnimationFrame(tick);
+          else resolve(times.slice(1).map((x, i) => x - times[i]));
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function measureList(context, appUrl, { body, lastName }, { fling }) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.route(`**${LISTING_PATH}**`, async (route) => {
+      // The backend's own answer (headers, CORS) with the larger body in place of its own.
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      await route.fulfill({ status: response.status(), headers, body });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await page.goto(appUrl);
+    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: TIMEOUT_MS });
+    const cardsMounted = await settledCards(page);
+    if (!fling) return { cardsMounted };
+
+    const vsyncMs = median(await frameInterval(page));
+    const setup = await page.evaluate(startRecorder, { selector: CARD_SELECTOR, lastName });
+    const requestedPx = (FLING.speedPxPerS * FLING.durationMs) / 1000;
+    const startMs = await page.evaluate(() => performance.now());
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(setup.x),
+      y: Math.round(setup.y),
+      yDistance: -requestedPx,
+      speed: FLING.speedPxPerS,
+      // Wheel ticks: headless Chromium leaves this list still under a synthesized touch drag.
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    const endMs = await page.evaluate(() => performance.now());
+    // A few frames after the gesture, so a list still catching up is seen.
+    await page.waitForTimeout(300);
+    const { frames, endReached } = await page.evaluate(() => {
+      const state = window.__benchFling;
+      state.stop = true;
+      return { frames: state.frames, endReached: state.atEnd() };
+    });
+    if (errors.length > 0) throw new Error(`The app raised: ${errors.join('; ')}`);
+    return {
+      cardsMounted,
+      vsyncMs,
+      ...analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached }),
+      cardsAfter: await page.locator(CARD_SELECTOR).count(),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * @param {{ log: (line: string) => void, session: import('./web.mjs').WebSession }} options
+ */
+export async function runListBench({ log, session }) {
+  const s = await session.get();
+  // The home list needs a login; a profile that already has one keeps it.
+  await logIn(s.context, s.appUrl);
+  const sizes = [...new Set([...MOUNT_SIZES, ...FLING_SIZES])].sort((a, b) => a - b);
+  const results = {};
+  for (const providers of sizes) {
+    const listing = await listingBody(providers, s.apiUrl);
+    const fling = FLING_SIZES.includes(providers);
+    results[providers] = await measureList(s.context, s.appUrl, listing, { fling });
+    const r = results[providers];
+    log(
+      `List: ${providers} providers: ${r.cardsMounted} cards mounted` +
+        (fling
+          ? `; fling ${r.droppedFrames} of ${r.expectedFrames} frames dropped, ` +
+            `${r.scrolledPx.toFixed(0)} of ${r.requestedPx} px, max blank ${(r.maxBlank * 100).toFixed(0)} %, ` +
+            `${r.stalled ? 'STALLED' : 'no stall'}${r.endReached ? ' (end reached)' : ''}`
+          : ''),
+    );
+  }
+  return { cpuRate: CPU_RATE, fling: FLING, sizes: results };
+}
