@@ -34,5 +34,7 @@ const styles = StyleSheet.create({
     maxWidth: APP_COLUMN_MAX_WIDTH,
     overflow: 'hidden',
     backgroundColor: AppColors.background,
+    // Sets the column off the page where the window is wider.
+    boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.08)',
   },
 });

@@ -1,0 +1,213 @@
+// The web build as a web app: every screen of the stack has an address, the browser's Back and
+// Forward move as the in-app back does, a reload or a shared link rebuilds the screen over the
+// start view, and an address never gets round the login or a forced update.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import {
+  API_URL,
+  assertClean,
+  backendRequests,
+  clearBackendRequests,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  launchBrowser,
+  logInFromOnboarding,
+  newSession,
+  ONBOARDING_HEADLINE,
+  resetBackend,
+  RUNNING_CONFIG,
+  screenshot,
+  setRemoteConfig,
+  waitForOnboarding,
+  waitForShell,
+  WEB_URL,
+} from '../support.mjs';
+
+const DETAILS_PATH = '/api/hall/get-details-of-hall/';
+const UPDATE_TEXT = 'يتوجب تحديث التطبيق';
+
+let browser;
+let providerId;
+let hall;
+before(async () => {
+  await resetBackend({ remoteConfig: RUNNING_CONFIG });
+  browser = await launchBrowser();
+  const login = await fetch(`${API_URL}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const token = (await login.json()).data.token;
+  const get = async (pathname) =>
+    (
+      await (
+        await fetch(API_URL + pathname, { headers: { authorization: `Bearer ${token}` } })
+      ).json()
+    ).data;
+  providerId = (await get('/api/app/get-service-providers-by-role-id/3')).serviceProviders[0].id;
+  hall = (await get(`${DETAILS_PATH}${providerId}`)).hall;
+  assert.ok(hall.rooms.length >= 3, 'the first provider has three rooms');
+});
+after(() => browser?.close());
+beforeEach(() => setRemoteConfig(RUNNING_CONFIG));
+
+const pathOf = (page) => new URL(page.url()).pathname;
+
+async function loggedIn() {
+  const session = await newSession(browser);
+  await session.page.goto(WEB_URL);
+  await waitForOnboarding(session.page);
+  await logInFromOnboarding(session.page, DEMO_PHONE, DEMO_PASSWORD);
+  await waitForShell(session.page);
+  return session;
+}
+
+async function detailsRequests() {
+  return (await backendRequests()).filter((r) => r.path.startsWith(DETAILS_PATH));
+}
+
+function roomPage(page) {
+  return page.getByTestId('hall-details-page').filter({ visible: true });
+}
+
+function roomsPage(page) {
+  return page.getByTestId('sub-hall-page').filter({ visible: true });
+}
+
+test('every screen has its address; Back and Forward move as the in-app back does', async () => {
+  const session = await newSession(browser);
+  const { page } = session;
+  await page.goto(WEB_URL);
+  await waitForOnboarding(page);
+  assert.equal(pathOf(page), '/');
+  await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(pathOf(page), '/register');
+  // The login screen replaced the start view: nothing lies behind it, in the app or the browser.
+  await page.getByText('تسجيل الدخول', { exact: true }).first().click();
+  await page.getByLabel('Phone Number').fill(DEMO_PHONE);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await waitForShell(page);
+  assert.equal(pathOf(page), '/home');
+
+  await clearBackendRequests();
+  await page.getByTestId('provider-entry').first().click();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor({ timeout: 15_000 });
+  assert.equal(pathOf(page), `/providers/${providerId}`);
+  await roomsPage(page).getByTestId('room-tile').nth(2).click();
+  await roomPage(page).getByTestId('room-name').waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}/rooms/2`);
+  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[2].name);
+
+  await page.goBack();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}`);
+  // Back from the room shows the grid that was there, not a new load.
+  assert.equal((await detailsRequests()).length, 1);
+  await page.goBack();
+  await waitForShell(page);
+  assert.equal(pathOf(page), '/home');
+  await page.goForward();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor();
+  await page.goForward();
+  await roomPage(page).getByTestId('room-name').waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}/rooms/2`);
+  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[2].name);
+
+  // The in-app back button walks the same history.
+  await roomPage(page).getByTestId('back-button').click();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}`);
+  assertClean(session);
+  await session.context.close();
+});
+
+test('a reload on a room shows the room over the rooms page and the start view', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
+  await clearBackendRequests();
+  await page.reload();
+  await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
+  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[1].name);
+  assert.equal(pathOf(page), `/providers/${providerId}/rooms/1`);
+  // One load serves the room and the rooms page beneath it.
+  assert.equal((await detailsRequests()).length, 1);
+  await screenshot(page, 'reloaded_room');
+
+  await roomPage(page).getByTestId('back-button').click();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}`);
+  await roomsPage(page).getByTestId('back-button').click();
+  // The start view beneath shows the shell, as for any start with a stored login.
+  await waitForShell(page);
+  assert.equal(pathOf(page), '/');
+  assertClean(session);
+  await session.context.close();
+});
+
+test('a shared link without a login shows the onboarding screen; after logging in it opens', async () => {
+  const session = await newSession(browser);
+  const { page } = session;
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
+  await waitForOnboarding(page);
+  assert.equal(await roomPage(page).count(), 0);
+  assert.equal(pathOf(page), '/');
+  await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
+  await waitForShell(page);
+
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
+  await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
+  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[1].name);
+  // An address of no screen is the start view.
+  await page.goto(`${WEB_URL}/providers/not-a-number`);
+  await waitForShell(page);
+  assert.equal(pathOf(page), '/');
+  assertClean(session);
+  await session.context.close();
+});
+
+test('a forced update after a start from an address shows only the update screen', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  await setRemoteConfig({
+    force_update: 'true',
+    min_app_version: '9.0.0',
+    store_url: 'https://store.example/tilora',
+  });
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/2`);
+  await page.getByText(UPDATE_TEXT).waitFor({ timeout: 15_000 });
+  assert.equal(pathOf(page), '/');
+  assert.equal(await roomPage(page).count(), 0);
+  assert.equal(await roomsPage(page).count(), 0);
+  assert.equal(await page.getByText(ONBOARDING_HEADLINE).count(), 0);
+  // The browser's Back cannot bring the addressed screens back either.
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+  assert.equal(await roomPage(page).filter({ visible: true }).count(), 0);
+  assertClean(session, { allowForeign: [] });
+  await session.context.close();
+});
+
+test('a wide window shows the app in a centred column of phone width, the bar included', async () => {
+  const session = await newSession(browser, { viewport: { width: 1280, height: 800 } });
+  const { page } = session;
+  await page.goto(WEB_URL);
+  await waitForOnboarding(page);
+  await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
+  await waitForShell(page);
+  const column = await page.getByTestId('app-column').boundingBox();
+  assert.ok(column.width <= 480 && column.width > 300, `column ${column.width} wide`);
+  assert.ok(Math.abs(column.x + column.width / 2 - 640) <= 1, 'the column is centred');
+  const bar = await page.getByTestId('curved-nav-bar').boundingBox();
+  assert.ok(bar.x >= column.x - 0.5 && bar.x + bar.width <= column.x + column.width + 0.5);
+  const circle = await page.getByTestId('curved-nav-bar-raised').boundingBox();
+  assert.ok(circle.width < 100, `the raised circle is ${circle.width} wide`);
+  const card = await page.getByTestId('hall-card').first().boundingBox();
+  assert.ok(card.width <= column.width, `a card is ${card.width} wide`);
+  await screenshot(page, 'wide_window');
+  assertClean(session);
+  await session.context.close();
+});
