@@ -33,6 +33,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // These start whole servers, with hashing threads: slow when every core runs app tests.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -259,15 +259,34 @@ export async function expectImagesLoaded(locator) {
   }
 }
 
-/** A focused text field draws no focus ring of the browser's (its filled box is its look). */
-export async function expectNoFocusRing(locator) {
+/**
+ * A focused text field is ringed around its filled box (in the app's purple), not by the
+ * browser's own ring around the bare input, which would cut through the box.
+ */
+export async function expectFieldFocusRing(locator) {
   await locator.focus();
   const ring = await locator.evaluate((el) => {
-    const c = getComputedStyle(el);
-    return { style: c.outlineStyle, width: c.outlineWidth, focused: document.activeElement === el };
+    const own = getComputedStyle(el);
+    const box = getComputedStyle(el.parentElement);
+    return {
+      focused: document.activeElement === el,
+      input: { style: own.outlineStyle, width: own.outlineWidth },
+      box: { style: box.outlineStyle, width: box.outlineWidth, color: box.outlineColor },
+    };
   });
   assert.ok(ring.focused, 'the field has the focus');
   // Chrome draws an 'auto' outline whatever its width.
-  const drawn = ring.style === 'auto' || (ring.style !== 'none' && ring.width !== '0px');
-  assert.ok(!drawn, `focus ring drawn: ${JSON.stringify(ring)}`);
+  const inputRing =
+    ring.input.style === 'auto' || (ring.input.style !== 'none' && ring.input.width !== '0px');
+  assert.ok(!inputRing, `the bare input is ringed: ${JSON.stringify(ring)}`);
+  assert.deepEqual(ring.box, { style: 'solid', width: '2px', color: 'rgb(175, 60, 156)' });
+}
+
+/** Whether the element that has the focus shows it: a drawn outline or a ringed field box. */
+export async function focusShown(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const drawn = (c) => c.outlineStyle !== 'none' && c.outlineWidth !== '0px';
+    return drawn(getComputedStyle(el)) || drawn(getComputedStyle(el.parentElement));
+  });
 }

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import {
   api,
   assertClean,
-  expectNoFocusRing,
+  expectFieldFocusRing,
   expectTajawal,
   backendRequests,
   fillLogin,
@@ -62,7 +62,7 @@ test('register, see the profile, log out, log in again, stay logged in over a re
   await page.getByLabel('Phone Number').fill(`  ${phone} `);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByLabel('Confirm Password').fill(password);
-  await expectNoFocusRing(page.getByLabel('Confirm Password'));
+  await expectFieldFocusRing(page.getByLabel('Confirm Password'));
   await screenshot(page, 'registration');
   await submitButton(page).click();
 

@@ -14,7 +14,7 @@ import {
   DEMO_PHONE,
   elementScreenshot,
   expectImagesLoaded,
-  expectNoFocusRing,
+  expectFieldFocusRing,
   expectTajawal,
   launchBrowser,
   logInFromOnboarding,
@@ -174,15 +174,28 @@ test('role chips, the debounced search, clearing it, and the hall card', async (
   await screenshot(page, 'home');
   await elementScreenshot(card, 'hall_card');
 
-  // A card with two images swipes to the second; the counter follows.
+  // A card with two images swipes to the second, and back; the counter follows, and the swipe
+  // does not open the provider.
   const second = page.getByTestId('hall-card').nth(1);
+  const counterIs = (text) =>
+    page.waitForFunction(
+      (t) => document.querySelectorAll('[data-testid="hall-card-counter"]')[1]?.textContent === t,
+      text,
+    );
   assert.equal(await second.getByTestId('hall-card-counter').innerText(), '1/2');
-  await second.getByTestId('hall-card-images-list').evaluate((el) => {
-    el.scrollLeft = el.clientWidth;
-  });
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="hall-card-counter"]')[1]?.textContent === '2/2',
-  );
+  const pictures = await second.getByTestId('hall-card-images').boundingBox();
+  const y = pictures.y + pictures.height / 2;
+  await page.mouse.move(pictures.x + pictures.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(pictures.x + pictures.width * 0.3, y, { steps: 6 });
+  await page.mouse.up();
+  await counterIs('2/2');
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByTestId('sub-hall-page').filter({ visible: true }).count(), 0);
+  // A sideways wheel (a trackpad) pages back.
+  await page.mouse.move(pictures.x + pictures.width / 2, y);
+  await page.mouse.wheel(-120, 0);
+  await counterIs('1/2');
 
   // A provider without images shows the placeholder and no counter; its long region name is cut
   // on one line while the location glyph stays.
@@ -208,7 +221,7 @@ test('role chips, the debounced search, clearing it, and the hall card', async (
   // Three letters typed quickly: one request, with the three letters, once the typing stopped.
   await clearBackendRequests();
   await page.getByTestId('search-field').click();
-  await expectNoFocusRing(page.getByTestId('search-field'));
+  await expectFieldFocusRing(page.getByTestId('search-field'));
   await page.keyboard.type(term, { delay: 50 });
   await page.waitForTimeout(1200);
   const searches = await listingRequests();

@@ -29,7 +29,7 @@ describe('NetworkImage', () => {
     // The icon font loads asynchronously; the glyph appears once it has.
     const glyph = await screen.findByTestId('network-image-broken-glyph');
     expect(glyph).toHaveTextContent(brokenImageGlyph);
-    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ color: '#9E9E9E' });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ color: '#6B6B6B' });
     const box = StyleSheet.flatten(screen.getByTestId('network-image-failed').props.style);
     expect(box).toMatchObject({
       alignItems: 'center',
@@ -59,8 +59,8 @@ describe('NetworkImage', () => {
     expect(screen.getByTestId('network-image-failed')).toBeTruthy();
   });
 
-  it.each([[''], ['   '], [null], [undefined]])(
-    'shows the neutral placeholder, and loads nothing, for the address %p',
+  it.each([[null], [undefined]])(
+    'shows the neutral placeholder, and loads nothing, for a record without a picture (%p)',
     (uri) => {
       render(<NetworkImage uri={uri} />);
       expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
@@ -68,4 +68,15 @@ describe('NetworkImage', () => {
       expect(screen.queryByTestId('network-image-broken-glyph')).toBeNull();
     },
   );
+
+  // A picture whose address is empty is a picture that cannot load.
+  it.each([[''], ['   ']])('shows the address %p as a failed image', async (uri) => {
+    render(<NetworkImage uri={uri} />);
+    expect(screen.queryByTestId('network-image-placeholder')).toBeNull();
+    expect(screen.queryByTestId('network-image-image')).toBeNull();
+    expect(await screen.findByTestId('network-image-broken-glyph')).toBeTruthy();
+    render(<NetworkImage uri={uri} fallback="none" testID="entry" />);
+    expect(screen.getByTestId('entry-failed')).toBeTruthy();
+    expect(screen.queryByTestId('entry-broken-glyph')).toBeNull();
+  });
 });

@@ -9,6 +9,10 @@ import { AppColors } from '../style/app_colors';
 export type NetworkImageFallback = 'glyph' | 'none';
 
 export type NetworkImageProps = {
+  /**
+   * The picture's address. Absent (undefined or null): the record has no picture at all, shown
+   * as a neutral placeholder. An address that is empty cannot load and shows as a failed one.
+   */
   uri?: string | null;
   style?: StyleProp<ViewStyle>;
   /** What a failed load leaves in the box: the grey broken-image glyph, or nothing. */
@@ -20,8 +24,8 @@ export type NetworkImageProps = {
 };
 
 /**
- * An image loaded from an address, covering its box. An empty address shows a soft placeholder of
- * the palette; a failed load shows the `fallback`.
+ * An image loaded from an address, covering its box. No picture shows a soft placeholder of the
+ * palette; a failed load, or an address that cannot load, shows the `fallback`.
  */
 export function NetworkImage({
   uri,
@@ -37,10 +41,10 @@ export function NetworkImage({
   if (load.address !== address) {
     setLoad({ address, failed: false });
   }
-  const failed = load.address === address && load.failed;
+  const failed = address === '' || (load.address === address && load.failed);
   const box = [styles.box, { borderRadius }, style];
 
-  if (address === '') {
+  if (uri === undefined || uri === null) {
     return (
       <View style={[box, styles.placeholder]} testID={`${testID}-placeholder`}>
         <MaterialIcons name="image" size={iconSize} color={AppColors.accent} style={styles.soft} />

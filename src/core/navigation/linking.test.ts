@@ -1,4 +1,5 @@
-import { isDeepAddress, pathForRoute, routesForPath } from './linking';
+import appJson from '../../../app.json';
+import { APP_SCHEME, appLinking, isDeepAddress, pathForRoute, routesForPath } from './linking';
 
 const start = { name: 'AppStart' };
 
@@ -78,4 +79,35 @@ test.each([
   ['/nowhere', false],
 ])('%s is a deep address: %p', (path, deep) => {
   expect(isDeepAddress(path)).toBe(deep);
+});
+
+describe('appLinking', () => {
+  it("answers to the app's own scheme", () => {
+    expect(appJson.expo.scheme).toBe(APP_SCHEME);
+  });
+
+  it('hears the address the app starts from and every later device link, before its screens', async () => {
+    const heard: string[] = [];
+    let deliver!: (url: string) => void;
+    const delivered: string[] = [];
+    const linking = appLinking((path) => heard.push(path), {
+      initialUrl: async () => 'tilora://providers/12/rooms/1',
+      subscribe: (listener) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    });
+    expect(await linking.getInitialURL!()).toBe('tilora://providers/12/rooms/1');
+    linking.subscribe!((url) => delivered.push(`${heard.length}:${url}`));
+    deliver('tilora://providers/3');
+    expect(heard).toEqual(['/providers/12/rooms/1', '/providers/3']);
+    // The screens are told only after the address was heard.
+    expect(delivered).toEqual(['2:tilora://providers/3']);
+    // A link while the app runs rebuilds the stack rather than pushing onto it.
+    expect(linking.getActionFromState!({ routes: [] } as never, undefined)).toBeUndefined();
+    expect(linking.getStateFromPath!('/providers/3', undefined)).toEqual({
+      index: 1,
+      routes: [{ name: 'AppStart' }, { name: 'SubHall', params: { providerId: 3 } }],
+    });
+  });
 });

@@ -113,7 +113,17 @@ export function appLinking(
     subscribe?: (listener: (url: string) => void) => () => void;
   },
 ): LinkingOptions<RootStackParamList> {
-  const pathOf = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/';
+  // As React Navigation reads a link: after the scheme, tilora://providers/12 is the path
+  // /providers/12; a web address is its path.
+  const pathOf = (url: string) => {
+    const scheme = `${APP_SCHEME}://`;
+    if (url.startsWith(scheme)) return `/${url.slice(scheme.length).replace(/^\/+/, '')}`;
+    try {
+      return new URL(url).pathname;
+    } catch {
+      return '/';
+    }
+  };
   return {
     prefixes: [`${APP_SCHEME}://`],
     getStateFromPath: (path) => stateFromPath(path),

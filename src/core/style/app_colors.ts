@@ -13,7 +13,8 @@ export const AppColors = {
 
   white: '#FFFFFF',
   transparent: 'transparent',
-  grey: '#9E9E9E',
+  // Dark enough for texts on white and on the search field's fill (4.5:1).
+  grey: '#6B6B6B',
   lightGrey: '#E0E0E0',
   midLightGrey: '#BDBDBD',
   amber: '#FFC107',

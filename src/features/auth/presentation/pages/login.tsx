@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,7 +8,6 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type TextStyle,
 } from 'react-native';
 
 import { ContainerClipper } from './container_clipper';
@@ -24,16 +22,12 @@ import { useHolder, useHolderListener, useHolderState } from '../../../../platfo
 import { AuthCubit } from '../manager/auth_cubit';
 import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';
 import { useAppWindowDimensions } from '../../../../core/components/app_column';
+import { FieldBox, fieldWithoutRing } from '../../../../core/components/field_box';
 
 const LOGIN_CAPTION = 'تسجيل الدخول';
 const REGISTER_CAPTION = 'إنشاء حساب جديد';
 
 const clipper = new ContainerClipper();
-
-// Browsers ring a focused input even at outline width 0 ('auto' style); the filled field has no
-// visible border. RN's types know only the drawn outline styles, the web also takes 'none'.
-const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 function _buildField(
   controllerValue: string,
@@ -46,22 +40,27 @@ function _buildField(
   }: { keyboardType?: KeyboardTypeOptions; obscure?: boolean } = {},
 ) {
   return (
-    <View style={styles.field}>
-      <MaterialIcons name={icon} size={24} color={AppColors.primary} style={styles.fieldIcon} />
-      <TextInput
-        value={controllerValue}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={AppColors.grey}
-        accessibilityLabel={hint}
-        keyboardType={keyboardType}
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoCorrect={false}
-        multiline={false}
-        style={[styles.input, noFocusRing]}
-      />
-    </View>
+    <FieldBox style={styles.field}>
+      {(focus) => (
+        <>
+          <MaterialIcons name={icon} size={24} color={AppColors.primary} style={styles.fieldIcon} />
+          <TextInput
+            {...focus}
+            value={controllerValue}
+            onChangeText={onChange}
+            placeholder={hint}
+            placeholderTextColor={AppColors.grey}
+            accessibilityLabel={hint}
+            keyboardType={keyboardType}
+            secureTextEntry={obscure}
+            autoCapitalize="none"
+            autoCorrect={false}
+            multiline={false}
+            style={[styles.input, fieldWithoutRing]}
+          />
+        </>
+      )}
+    </FieldBox>
   );
 }
 

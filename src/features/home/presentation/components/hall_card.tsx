@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppColors } from '../../../../core/style/app_colors';
 import type { ServiceProvider } from '../../data/models/hall_model';
-import { FavouriteBadge, ImageCarousel } from './image_carousel';
+import { FavouriteBadge, ImageCarousel, type ImageCarouselHandle } from './image_carousel';
 
 export const PRICE_SUFFIX = ' S.P';
 export const CAPACITY_SUFFIX = ' ';
@@ -22,10 +22,21 @@ export function rangeText(min: number, max: number, suffix: string): string {
   return `${low}${dash}${high}${suffix}`;
 }
 
-export type HallCardProps = { provider: ServiceProvider };
+export type HallCardProps = {
+  provider: ServiceProvider;
+  /** Pages the pictures from the control the card sits in. */
+  carousel?: Ref<ImageCarouselHandle>;
+};
+
+/** What a screen reader says of a card: its title, region and figures, in reading order. */
+export function hallCardLabel({ userable, models }: ServiceProvider): string {
+  const price = rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX);
+  const capacity = rangeText(models.minCapacity, models.maxCapacity, ' شخص');
+  return [userable.name, userable.regionName, price, capacity].filter(Boolean).join('، ');
+}
 
 /** One provider of the home list: its pictures with a counter, then its figures on a band. */
-export function HallCard({ provider }: HallCardProps) {
+export function HallCard({ provider, carousel }: HallCardProps) {
   const [position, setPosition] = useState(0);
   const { images, userable, models } = provider;
 
@@ -33,7 +44,12 @@ export function HallCard({ provider }: HallCardProps) {
     <View style={styles.card} testID="hall-card">
       <View style={styles.clip}>
         <View style={styles.imageArea}>
-          <ImageCarousel images={images} onPageChange={setPosition} testID="hall-card-images" />
+          <ImageCarousel
+            images={images}
+            onPageChange={setPosition}
+            handle={carousel}
+            testID="hall-card-images"
+          />
           <FavouriteBadge />
           {/* A provider without pictures has nothing to count. */}
           {images.length > 0 ? (

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
   Platform,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
@@ -22,12 +24,26 @@ export function pageAt(offsetX: number, pageWidth: number, count: number): numbe
   return Math.min(count - 1, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
+/** Pages the carousel from outside: the card that holds it turns its arrow keys into pages. */
+export type ImageCarouselHandle = { pageBy(delta: number): void };
+
 export type ImageCarouselProps = {
   images: readonly CarouselImage[];
   /** Called with the page's index each time the pager settles on a page. */
   onPageChange: (index: number) => void;
+  /**
+   * Names the pictures for screen readers and, on the web, makes the pager a stop of its own
+   * for the keyboard (its arrow keys scroll it). Without one the pager sits inside a control
+   * that pages it through `handle`: on the web it then takes no focus and is no scroll region
+   * of its own; wheel and swipe still page it.
+   */
+  label?: string;
+  handle?: Ref<ImageCarouselHandle>;
   testID: string;
 };
+
+// A swipe shorter than this is a tap.
+const SWIPE_PX = 30;
 
 // Browsers give no momentum-end event; a scroll-snapped pager comes to rest exactly on a page
 // edge, so an offset on an edge is taken as settled there.
@@ -40,7 +56,7 @@ const keyOf = (_: CarouselImage, index: number) => String(index);
  * Network images paged horizontally, one per full width, filling the parent's box. A list
  * without images shows the neutral placeholder.
  */
-export function ImageCarousel({ images, onPageChange, testID }: ImageCarouselProps) {
+export function ImageCarousel({ images, onPageChange, label, handle, testID }: ImageCarouselProps) {
   // Pages take the measured box: a percentage height does not resolve inside a horizontal
   // scroller on the web.
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -84,6 +100,18 @@ export function ImageCarousel({ images, onPageChange, testID }: ImageCarouselPro
     [settle, width],
   );
 
+  const pageBy = useCallback(
+    (delta: number) => {
+      const target = Math.min(images.length - 1, Math.max(0, page.current + delta));
+      if (width > 0 && target !== page.current) {
+        list.current?.scrollToOffset({ offset: target * width, animated: true });
+      }
+    },
+    [images.length, width],
+  );
+  useImperativeHandle(handle, () => ({ pageBy }), [pageBy]);
+  const pointer = usePagingGestures(pageBy, !label && Platform.OS === 'web');
+
   const renderItem: ListRenderItem<CarouselImage> = useCallback(
     ({ item }) => (
       <NetworkImage
@@ -106,14 +134,26 @@ export function ImageCarousel({ images, onPageChange, testID }: ImageCarouselPro
   );
 
   if (images.length === 0) {
-    return <NetworkImage uri="" style={StyleSheet.absoluteFill} testID={`${testID}-page`} />;
+    return <NetworkImage uri={null} style={StyleSheet.absoluteFill} testID={`${testID}-page`} />;
   }
 
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      // The pictures as one named region.
+      {...(label ? { role: 'region' as const, accessibilityLabel: label } : {})}
+      testID={testID}
+      {...pointer?.area}
+    >
       {width > 0 ? (
         <FlatList
           ref={list}
+          style={pointer ? pagedFromOutside : undefined}
+          {...pointer?.list}
+          // On the web a pager that is not inside another control is a keyboard stop of its own:
+          // its arrow keys scroll it.
+          focusable={Boolean(label) && Platform.OS === 'web'}
           data={images}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -135,6 +175,59 @@ export function ImageCarousel({ images, onPageChange, testID }: ImageCarouselPro
       ) : null}
     </View>
   );
+}
+
+// The web's pager inside a control: not a scroll region of its own (the control holds the
+// keyboard focus), and vertical drags still scroll the page around it.
+const pagedFromOutside = {
+  overflowX: 'hidden',
+  touchAction: 'pan-y',
+} as unknown as ViewStyle;
+
+// Swipe and wheel, for the web's pager that does not scroll itself. A swipe also keeps the click
+// that ends it from reaching the control around the pager, which would open.
+function usePagingGestures(pageBy: (delta: number) => void, enabled: boolean) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const swiped = useRef(false);
+  const wheelAt = useRef(0);
+  if (!enabled) return undefined;
+  type Pointer = { nativeEvent: { clientX: number; clientY: number } };
+  type Wheel = { nativeEvent: { deltaX: number; deltaY: number } };
+  const area = {
+    onPointerDown: (e: Pointer) => {
+      start.current = { x: e.nativeEvent.clientX, y: e.nativeEvent.clientY };
+      swiped.current = false;
+    },
+    onPointerUp: (e: Pointer) => {
+      const from = start.current;
+      start.current = null;
+      if (!from) return;
+      const dx = e.nativeEvent.clientX - from.x;
+      const dy = e.nativeEvent.clientY - from.y;
+      if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+        swiped.current = true;
+        pageBy(dx < 0 ? 1 : -1);
+      }
+    },
+    onClick: (e: GestureResponderEvent) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+  const list = {
+    onWheel: (e: Wheel) => {
+      const { deltaX, deltaY } = e.nativeEvent;
+      const now = Date.now();
+      // One page per gesture: a trackpad sends a burst of small deltas.
+      const sideways = Math.abs(deltaX) > Math.abs(deltaY) && Math.abs(deltaX) >= 10;
+      if (!sideways || now - wheelAt.current < 400) return;
+      wheelAt.current = now;
+      pageBy(deltaX > 0 ? 1 : -1);
+    },
+  };
+  return { area: area as object, list: list as object };
 }
 
 /** The round favourite mark laid over pictures; decoration only. */

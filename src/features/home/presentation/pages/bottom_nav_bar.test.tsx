@@ -61,6 +61,12 @@ describe('BottomNavBar', () => {
     expect(screen.getByTestId('nav-tab-home')).toBeSelected();
     expect(raised().getByTestId('app-svg-home')).toBeTruthy();
     expect(screen.getByText('قاعات')).toBeTruthy();
+    // Glyph-only tabs, named in Arabic, left to right.
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'الرئيسية',
+      'البروفيل',
+      'العروض',
+    ]);
   });
 
   it('shows only the failure message in red when the roles cannot be loaded', async () => {

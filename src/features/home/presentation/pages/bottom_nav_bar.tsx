@@ -17,13 +17,14 @@ const BAR_HEIGHT = 75;
 const SWITCH_DURATION_MS = 600;
 const switchCurve = Easing.inOut(Easing.ease);
 
-type Tab = { symbol: AppSvgName; label: string; page: () => ReactNode };
+type Tab = { symbol: AppSvgName; id: string; label: string; page: () => ReactNode };
 
 // Left to right, in the order of their indexes.
+// `id` names the tab in code and tests; `label` is what a screen reader says of it.
 const tabs: readonly Tab[] = [
-  { symbol: 'home', label: 'home', page: () => <HomePage /> },
-  { symbol: 'profile', label: 'profile', page: () => <ProfilePage /> },
-  { symbol: 'notification', label: 'offers', page: () => <OffersPage /> },
+  { symbol: 'home', id: 'home', label: 'الرئيسية', page: () => <HomePage /> },
+  { symbol: 'profile', id: 'profile', label: 'البروفيل', page: () => <ProfilePage /> },
+  { symbol: 'notification', id: 'offers', label: 'العروض', page: () => <OffersPage /> },
 ];
 
 function TabSymbol({ name, selected }: { name: AppSvgName; selected: boolean }) {
@@ -46,7 +47,7 @@ function TabSymbol({ name, selected }: { name: AppSvgName; selected: boolean }) 
 const navItems: readonly CurvedNavItem[] = tabs.map((tab) => ({
   render: (selected) => <TabSymbol name={tab.symbol} selected={selected} />,
   accessibilityLabel: tab.label,
-  testID: `nav-tab-${tab.label}`,
+  testID: `nav-tab-${tab.id}`,
 }));
 
 /** The logged-in user's main screen: loads the roles once, then shows the tabs. */

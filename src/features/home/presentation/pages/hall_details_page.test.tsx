@@ -66,8 +66,11 @@ describe('HallDetailsPage', () => {
     expect(textOf('room-description')).toBe('قاعة واسعة');
     expect(textOf('room-price')).toBe('2500 S.P');
     expect(textOf('room-capacity')).toBe('300 شخص');
-    expect(screen.getByText('القاعات ', { normalizer: (s) => s })).toBeTruthy();
-    expect(screen.getByText('الخدمات  ', { normalizer: (s) => s })).toBeTruthy();
+    // Drawn without their trailing blanks, which would widen the gap after the glyph.
+    expect(screen.getAllByTestId('heading').map((h) => h.props.children as string)).toEqual([
+      'القاعات',
+      'الخدمات',
+    ]);
     expect(otherRoomTexts()).toEqual([
       ['1500 S.P', 'الأولى'],
       ['900 S.P', 'الثالثة'],

@@ -100,7 +100,12 @@ export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
         </View>
 
         <View style={styles.imageArea}>
-          <ImageCarousel images={room.images} onPageChange={setImageIndex} testID="room-images" />
+          <ImageCarousel
+            images={room.images}
+            onPageChange={setImageIndex}
+            label={`صور ${room.name}`.trim()}
+            testID="room-images"
+          />
           <FavouriteBadge />
           <View style={styles.dots}>
             {room.images.map((_, i) => (
@@ -194,11 +199,15 @@ function Dot({ isCurrent, testID }: { isCurrent: boolean; testID: string }) {
   );
 }
 
+// The headings' texts end in blanks; in a right-to-left run those would be laid out between
+// the glyph and the words, so the words are drawn without them and the gap stays 4 units.
 function Heading({ text, style }: { text: string; style: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.titled, styles.heading, style]}>
       <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
-      <Text style={[styles.bold16, styles.rtl]}>{text}</Text>
+      <Text style={[styles.bold16, styles.rtl]} accessibilityLabel={text.trim()} testID="heading">
+        {text.trimEnd()}
+      </Text>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { HomePage, _mapRoleToIcon } from './home_page';
 import { rootHolderFactories } from '../../../../app_dependencies';
 import { holderFactory, type HolderFactory } from '../../../../platform/holder_react';
 import {
+  imageUrls,
   listingBody,
   manyProviders,
   rolesBody,
@@ -170,6 +171,23 @@ describe('HomePage', () => {
     release();
     await eventually(() => expect(entries()).toHaveLength(1));
     expect(screen.queryByTestId('app-lottie-loading')).toBeNull();
+  });
+
+  it('names each card, one button, by its title, region and figures', async () => {
+    listing = () => ({
+      body: listingBody([
+        { id: 4, name: 'صالة الورد', regionName: 'المزة', images: imageUrls('p', 2) },
+        { id: 5, name: 'صالة النور', regionName: '', minPrice: 0, maxPrice: 0 },
+      ]),
+    });
+    await showHome();
+    expect(
+      screen.getAllByRole('button', { name: /^صالة/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['صالة الورد، المزة، 100-200 S.P، 50-300 شخص', 'صالة النور، ? S.P، 50-300 شخص']);
+    // Screen readers page a card's pictures as a swipe does; a single picture has no pages.
+    const [withPictures, without] = entries();
+    expect(withPictures!.props.accessibilityActions).toHaveLength(2);
+    expect(without!.props.accessibilityActions).toBeUndefined();
   });
 
   it.each<[string, ProviderFixture, number]>([

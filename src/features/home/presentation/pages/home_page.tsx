@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,7 +9,6 @@ import {
   TextInput,
   View,
   type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
@@ -22,11 +21,13 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
-import { HallCard } from '../components/hall_card';
+import { HallCard, hallCardLabel } from '../components/hall_card';
+import type { ImageCarouselHandle } from '../components/image_carousel';
 import { HallCubit } from '../manager/hall_cubit';
 import { HallFailure, HallSuccess } from '../manager/hall_state';
 import { RoleCubit } from '../manager/role_cubit';
 import { RoleSuccess } from '../manager/role_state';
+import { FieldBox, fieldWithoutRing } from '../../../../core/components/field_box';
 
 const CHIP_COLOR = AppColors.accent;
 const LOGO_HEIGHT = 55;
@@ -92,22 +93,27 @@ function RoleStrip() {
 function SearchField() {
   const cubit = useHolder(HallCubit);
   return (
-    <View style={styles.search}>
-      <AppSvg name="list" width={20} height={20} />
-      <TextInput
-        // The text lives with the field only; every change goes to the listing's debounce.
-        onChangeText={(text) => cubit.search(text)}
-        placeholder="بحث"
-        placeholderTextColor={AppColors.grey}
-        style={[styles.searchInput, noFocusRing]}
-        multiline={false}
-        numberOfLines={1}
-        returnKeyType="search"
-        underlineColorAndroid="transparent"
-        testID="search-field"
-      />
-      <MaterialIcons name="search" size={24} color={AppColors.grey} />
-    </View>
+    <FieldBox style={styles.search}>
+      {(focus) => (
+        <>
+          <AppSvg name="list" width={20} height={20} />
+          <TextInput
+            {...focus}
+            // The text lives with the field only; every change goes to the listing's debounce.
+            onChangeText={(text) => cubit.search(text)}
+            placeholder="بحث"
+            placeholderTextColor={AppColors.grey}
+            style={[styles.searchInput, fieldWithoutRing]}
+            multiline={false}
+            numberOfLines={1}
+            returnKeyType="search"
+            underlineColorAndroid="transparent"
+            testID="search-field"
+          />
+          <MaterialIcons name="search" size={24} color={AppColors.grey} />
+        </>
+      )}
+    </FieldBox>
   );
 }
 
@@ -132,39 +138,61 @@ function ProviderList() {
   );
 }
 
-// Browsers ring a focused input; the rounded field is its outline here. RN's types know only the
-// drawn outline styles, the web also takes 'none'.
-const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
 const keyOf = (provider: ServiceProvider, index: number) => `${index}:${provider.id}`;
 
 const Separator = () => <View style={styles.separator} />;
 
-function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
-  // Typed as the stack it lives in; importing the navigator itself would make a cycle.
+// Left and right page a focused card's pictures, as a swipe does.
+const PAGE_KEYS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+
+const PAGE_ACTIONS = [
+  { name: 'increment', label: 'الصورة التالية' },
+  { name: 'decrement', label: 'الصورة السابقة' },
+] as const;
+
+/** A card of the list: one button, named by its title, region and figures. */
+function ProviderEntry({ provider }: { provider: ServiceProvider }) {
   const navigation = useAppNavigation();
-  const renderItem: ListRenderItem<ServiceProvider> = useCallback(
-    ({ item }) => (
-      <Pressable
-        onPress={() => navigation.push('SubHall', { providerId: item.id })}
-        android_ripple={{ color: AppColors.black08 }}
-        accessibilityRole="button"
-        testID="provider-entry"
-        style={({ pressed }) => [
-          styles.entry,
-          pressed && Platform.OS !== 'android' && styles.entryPressed,
-        ]}
-      >
-        <HallCard provider={item} />
-      </Pressable>
-    ),
-    [navigation],
+  const carousel = useRef<ImageCarouselHandle>(null);
+  const keys = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const delta = PAGE_KEYS[e.key];
+      if (delta === undefined) return;
+      e.preventDefault();
+      carousel.current?.pageBy(delta);
+    },
+  };
+  return (
+    <Pressable
+      onPress={() => navigation.push('SubHall', { providerId: provider.id })}
+      android_ripple={{ color: AppColors.black08 }}
+      accessibilityRole="button"
+      accessibilityLabel={hallCardLabel(provider)}
+      accessibilityActions={provider.images.length > 1 ? PAGE_ACTIONS : undefined}
+      onAccessibilityAction={(e) =>
+        carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
+      }
+      testID="provider-entry"
+      style={({ pressed }) => [
+        styles.entry,
+        pressed && Platform.OS !== 'android' && styles.entryPressed,
+      ]}
+      {...keys}
+    >
+      <HallCard provider={provider} carousel={carousel} />
+    </Pressable>
   );
+}
+
+const renderProvider: ListRenderItem<ServiceProvider> = ({ item }) => (
+  <ProviderEntry provider={item} />
+);
+
+function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
   return (
     <FlatList
       data={providers}
-      renderItem={renderItem}
+      renderItem={renderProvider}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Separator}
       style={styles.listArea}

@@ -118,7 +118,8 @@ describe('SubHallPage', () => {
     await openSubHall(server.url);
 
     expect(await screen.findByTestId('rooms-loading')).toBeTruthy();
-    expect(screen.getByText('القاعات')).toBeTruthy();
+    // A plain text: the page's title takes none of the app's named styles.
+    expect(StyleSheet.flatten(screen.getByText('القاعات').props.style).fontFamily).toBeUndefined();
     expect(screen.getByTestId('app-svg-logo')).toBeTruthy();
     // The instruction keeps its leading blank.
     expect(screen.getByText(INSTRUCTION, { normalizer: (s) => s })).toBeTruthy();
@@ -205,6 +206,22 @@ describe('SubHallPage', () => {
     const size = StyleSheet.flatten(tiles()[0]!.props.style);
     expect(size.width).toBe(171);
     expect(size.height).toBeCloseTo(171 / 1.05, 6);
+  });
+
+  it('names each tile, one button, by its room and price', async () => {
+    answer({
+      rooms: [
+        { name: 'الأولى', rentPrice: 1500 },
+        { name: null, rentPrice: 0 },
+      ],
+    });
+    await openSubHall(server.url);
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual([
+      'الأولى، 1500 S.P',
+      'No Name، 0 S.P',
+    ]);
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
   });
 
   it('opens the tapped room with the loaded hall, and shows the grid again on return', async () => {

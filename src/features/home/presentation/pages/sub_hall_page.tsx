@@ -15,7 +15,6 @@ import { AppSvg } from '../../../../core/components/app_svg';
 import { BackButton } from '../components/back_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
-import { AppTextStyles } from '../../../../core/style/app_text_styles';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { Hall, Room } from '../../data/models/hall_details_model';
@@ -40,7 +39,7 @@ export function SubHallPage({ providerId }: { providerId: number }) {
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} />
-          <Text style={[AppTextStyles.tajawalBlackBold20, styles.title]}>القاعات</Text>
+          <Text style={styles.title}>القاعات</Text>
           <BackButton />
         </View>
         <Text style={styles.instruction}>{INSTRUCTION}</Text>
@@ -129,6 +128,8 @@ function RoomTile({ providerId, room, index, width, height }: RoomTileProps) {
       onPress={() => navigation.push('HallDetails', { providerId, roomPosition: index })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
+      // Its name, then its price: the order an Arabic reader meets them in.
+      accessibilityLabel={[room.name, `${room.rentPrice} S.P`].filter(Boolean).join('، ')}
       testID="room-tile"
       style={({ pressed }) => [
         styles.tile,
