@@ -1,7 +1,15 @@
 // `npm test` step: the layers of src/ hold (dependency-cruiser, rules in .dependency-cruiser.cjs),
 // and the rules do catch what they are for, shown on a small tree of seeded faults.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -25,6 +33,22 @@ function violations(cwd) {
   }
   return JSON.parse(out).summary.violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
 }
+
+// Metro tries every platform of one extension before the next extension, so a device file
+// `index.ts` would shadow a web twin `index.web.tsx` on the web: the two must share theirs.
+test('every platform split names its two files with one extension', () => {
+  const mismatched = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      const twin = /^(.*)\.web\.(tsx?)$/.exec(entry.name);
+      if (twin && !existsSync(path.join(dir, `${twin[1]}.${twin[2]}`))) mismatched.push(full);
+    }
+  };
+  walk(path.join(root, 'src'));
+  assert.deepEqual(mismatched, [], 'web twins without a device file of the same extension');
+});
 
 test('src/ keeps its layers, with no cycle', () => {
   assert.deepEqual(violations(root), []);
