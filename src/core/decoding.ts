@@ -1,5 +1,9 @@
 // Field readers shared by every record decoder. A missing or null key takes the default; any
 // other value of the wrong JSON type fails the whole decoding. Nothing is converted.
+//
+// Each reader takes the field's value, read by the caller with a literal name (`json.min_price`):
+// such a read stays fast over a listing of thousands of records, where one reader looking up
+// many different keys would not.
 
 import { DecodingError } from '../platform/errors';
 import { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from '../platform/json';
@@ -31,8 +35,9 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-export function readInt<D>(json: JsonObject, key: string, fallback: D): number | D {
-  const v = json[key];
+type Field = JsonValue | undefined;
+
+export function readInt<D>(v: Field, key: string, fallback: D): number | D {
   if (v === undefined || v === null) return fallback;
   // Lexical fractions are JsonFraction; beyond the safe range a plain number has been rounded.
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
@@ -41,34 +46,30 @@ export function readInt<D>(json: JsonObject, key: string, fallback: D): number |
   return v;
 }
 
-export function readText<D>(json: JsonObject, key: string, fallback: D): string | D {
-  const v = json[key];
+export function readText<D>(v: Field, key: string, fallback: D): string | D {
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'string') wrongType(key, 'a text', v);
   return v;
 }
 
-export function readBool<D>(json: JsonObject, key: string, fallback: D): boolean | D {
-  const v = json[key];
+export function readBool<D>(v: Field, key: string, fallback: D): boolean | D {
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'boolean') wrongType(key, 'true or false', v);
   return v;
 }
 
 export function readRecord<T, D>(
-  json: JsonObject,
+  v: Field,
   key: string,
   decode: (json: JsonObject) => T,
   fallback: D,
 ): T | D {
-  const v = json[key];
   if (v === undefined || v === null) return fallback;
   return decode(asObject(v, key));
 }
 
 // The raw array, validated as an array; elements are checked by the caller.
-export function readArray(json: JsonObject, key: string): readonly JsonValue[] | undefined {
-  const v = json[key];
+export function readArray(v: Field, key: string): readonly JsonValue[] | undefined {
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) wrongType(key, 'an array', v);
   return v;
@@ -85,16 +86,12 @@ export function decodeRecords<T>(
   return out;
 }
 
-export function readRecords<T>(
-  json: JsonObject,
-  key: string,
-  decode: (json: JsonObject) => T,
-): T[] {
-  return decodeRecords(readArray(json, key), key, decode);
+export function readRecords<T>(v: Field, key: string, decode: (json: JsonObject) => T): T[] {
+  return decodeRecords(readArray(v, key), key, decode);
 }
 
-export function readTexts(json: JsonObject, key: string): string[] {
-  const items = readArray(json, key);
+export function readTexts(v: Field, key: string): string[] {
+  const items = readArray(v, key);
   if (!items) return [];
   return items.map((item, i) =>
     typeof item === 'string' ? item : wrongType(`${key}[${i}]`, 'a text', item),

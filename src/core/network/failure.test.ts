@@ -98,7 +98,7 @@ describe('Failure.handleError', () => {
     ],
     [
       'a DecodingError',
-      raised(() => readText({ name: 5 }, 'name', '')),
+      raised(() => readText(5, 'name', '')),
       'Unexpected error: DecodingError: "name" must be a text, got the integer 5',
       undefined,
     ],
@@ -127,7 +127,7 @@ describe('Failure.handleError', () => {
 });
 
 describe('fetchRecord', () => {
-  const decodeName = (json: JsonObject) => ({ name: readText(json, 'name', '') });
+  const decodeName = (json: JsonObject) => ({ name: readText(json.name, 'name', '') });
   const run = (send: () => Promise<HttpResponse>) =>
     fetchRecord(send, {
       successStatuses: [200, 201],

@@ -18,10 +18,10 @@ export class Userable {
 
   static fromJson(json: JsonObject): Userable {
     return new Userable(
-      readInt(json, 'id', -1),
-      readText(json, 'first_name', ''),
-      readText(json, 'last_name', ''),
-      readText(json, 'government_name', ''),
+      readInt(json.id, 'id', -1),
+      readText(json.first_name, 'first_name', ''),
+      readText(json.last_name, 'last_name', ''),
+      readText(json.government_name, 'government_name', ''),
     );
   }
 
@@ -53,14 +53,14 @@ export class User {
 
   static fromJson(json: JsonObject): User {
     return new User(
-      readInt(json, 'id', -1),
-      readText(json, 'phone_number', ''),
-      readInt(json, 'role_id', -1),
-      readText(json, 'role_name', ''),
-      readInt(json, 'userable_id', -1),
-      readText(json, 'userable_type', ''),
-      readRecord(json, 'userable', Userable.fromJson, null) ?? Userable.empty,
-      readTexts(json, 'images'),
+      readInt(json.id, 'id', -1),
+      readText(json.phone_number, 'phone_number', ''),
+      readInt(json.role_id, 'role_id', -1),
+      readText(json.role_name, 'role_name', ''),
+      readInt(json.userable_id, 'userable_id', -1),
+      readText(json.userable_type, 'userable_type', ''),
+      readRecord(json.userable, 'userable', Userable.fromJson, null) ?? Userable.empty,
+      readTexts(json.images, 'images'),
     );
   }
 
@@ -90,8 +90,8 @@ export class Data {
 
   static fromJson(json: JsonObject): Data {
     return new Data(
-      readRecord(json, 'user', User.fromJson, null) ?? User.empty,
-      readText(json, 'token', ''),
+      readRecord(json.user, 'user', User.fromJson, null) ?? User.empty,
+      readText(json.token, 'token', ''),
     );
   }
 
@@ -109,9 +109,9 @@ export class UserInformationModel {
 
   static fromJson(json: JsonObject): UserInformationModel {
     return new UserInformationModel(
-      readBool(json, 'success', false),
-      readText(json, 'message', ''),
-      readRecord(json, 'data', Data.fromJson, null) ?? Data.empty,
+      readBool(json.success, 'success', false),
+      readText(json.message, 'message', ''),
+      readRecord(json.data, 'data', Data.fromJson, null) ?? Data.empty,
     );
   }
 

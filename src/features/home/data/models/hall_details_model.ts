@@ -12,7 +12,7 @@ export class HallImage {
   ) {}
 
   static fromJson(json: JsonObject): HallImage {
-    return new HallImage(readInt(json, 'id', null), readText(json, 'url', ''));
+    return new HallImage(readInt(json.id, 'id', null), readText(json.url, 'url', ''));
   }
 }
 
@@ -28,12 +28,12 @@ export class Room {
 
   static fromJson(json: JsonObject): Room {
     return new Room(
-      readInt(json, 'id', null),
-      readText(json, 'name', 'No Name'),
-      readText(json, 'description', 'No Description'),
-      readInt(json, 'rent_price', 0),
-      readInt(json, 'capacity', 0),
-      readRecords(json, 'images', HallImage.fromJson),
+      readInt(json.id, 'id', null),
+      readText(json.name, 'name', 'No Name'),
+      readText(json.description, 'description', 'No Description'),
+      readInt(json.rent_price, 'rent_price', 0),
+      readInt(json.capacity, 'capacity', 0),
+      readRecords(json.images, 'images', HallImage.fromJson),
     );
   }
 }
@@ -49,11 +49,11 @@ export class HallService {
 
   static fromJson(json: JsonObject): HallService {
     return new HallService(
-      readInt(json, 'id', null),
-      readText(json, 'name', 'No Name'),
-      readText(json, 'description', null),
-      readInt(json, 'price', 0),
-      readRecords(json, 'images', HallImage.fromJson),
+      readInt(json.id, 'id', null),
+      readText(json.name, 'name', 'No Name'),
+      readText(json.description, 'description', null),
+      readInt(json.price, 'price', 0),
+      readRecords(json.images, 'images', HallImage.fromJson),
     );
   }
 }
@@ -88,15 +88,15 @@ export class Hall {
 
   static fromJson(json: JsonObject): Hall {
     return new Hall(
-      readInt(json, 'id', null),
-      readText(json, 'phone_number', null),
-      readText(json, 'address_url', null),
-      readText(json, 'name', 'No Name'),
-      readText(json, 'description', null),
-      readText(json, 'location', null),
-      readRecords(json, 'rooms', Room.fromJson),
-      readRecords(json, 'services', HallService.fromJson),
-      readRecords(json, 'images', HallImage.fromJson),
+      readInt(json.id, 'id', null),
+      readText(json.phone_number, 'phone_number', null),
+      readText(json.address_url, 'address_url', null),
+      readText(json.name, 'name', 'No Name'),
+      readText(json.description, 'description', null),
+      readText(json.location, 'location', null),
+      readRecords(json.rooms, 'rooms', Room.fromJson),
+      readRecords(json.services, 'services', HallService.fromJson),
+      readRecords(json.images, 'images', HallImage.fromJson),
     );
   }
 }
@@ -107,7 +107,7 @@ export class HallDetailsData {
   static readonly empty: HallDetailsData = Object.freeze(new HallDetailsData(Hall.empty));
 
   static fromJson(json: JsonObject): HallDetailsData {
-    return new HallDetailsData(readRecord(json, 'hall', Hall.fromJson, Hall.empty));
+    return new HallDetailsData(readRecord(json.hall, 'hall', Hall.fromJson, Hall.empty));
   }
 }
 
@@ -120,9 +120,9 @@ export class HallDetailsModel {
 
   static fromJson(json: JsonObject): HallDetailsModel {
     return new HallDetailsModel(
-      readBool(json, 'success', null),
-      readText(json, 'message', null),
-      readRecord(json, 'data', HallDetailsData.fromJson, HallDetailsData.empty),
+      readBool(json.success, 'success', null),
+      readText(json.message, 'message', null),
+      readRecord(json.data, 'data', HallDetailsData.fromJson, HallDetailsData.empty),
     );
   }
 }

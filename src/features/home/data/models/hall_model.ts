@@ -20,7 +20,7 @@ export class ServiceImage {
   ) {}
 
   static fromJson(json: JsonObject): ServiceImage {
-    return new ServiceImage(readInt(json, 'id', null), readText(json, 'url', ''));
+    return new ServiceImage(readInt(json.id, 'id', null), readText(json.url, 'url', ''));
   }
 }
 
@@ -38,11 +38,11 @@ export class Models {
 
   static fromJson(json: JsonObject): Models {
     return new Models(
-      readInt(json, 'min_capacity', 0),
-      readInt(json, 'max_capacity', 0),
-      readInt(json, 'min_price', 0),
-      readInt(json, 'max_price', 0),
-      readInt(json, 'count_rooms', null),
+      readInt(json.min_capacity, 'min_capacity', 0),
+      readInt(json.max_capacity, 'max_capacity', 0),
+      readInt(json.min_price, 'min_price', 0),
+      readInt(json.max_price, 'max_price', 0),
+      readInt(json.count_rooms, 'count_rooms', null),
     );
   }
 }
@@ -69,16 +69,16 @@ export class Userable {
 
   static fromJson(json: JsonObject): Userable {
     return new Userable(
-      readInt(json, 'id', null),
-      readText(json, 'name', ''),
-      readText(json, 'description', null),
-      readText(json, 'location', null),
-      readText(json, 'address_url', null),
-      readInt(json, 'government_id', null),
-      readInt(json, 'region_id', null),
-      readText(json, 'created_at', null),
-      readText(json, 'updated_at', null),
-      readText(json, 'region_name', ''),
+      readInt(json.id, 'id', null),
+      readText(json.name, 'name', ''),
+      readText(json.description, 'description', null),
+      readText(json.location, 'location', null),
+      readText(json.address_url, 'address_url', null),
+      readInt(json.government_id, 'government_id', null),
+      readInt(json.region_id, 'region_id', null),
+      readText(json.created_at, 'created_at', null),
+      readText(json.updated_at, 'updated_at', null),
+      readText(json.region_name, 'region_name', ''),
     );
   }
 }
@@ -99,16 +99,16 @@ export class ServiceProvider {
   static fromJson(json: JsonObject): ServiceProvider {
     // "images" is checked to be an array before anything else; its elements are decoded after
     // the owner.
-    const rawImages = readArray(json, 'images');
-    const id = readInt(json, 'id', -1);
-    const phoneNumber = readText(json, 'phone_number', null);
-    const roleId = readInt(json, 'role_id', null);
-    const roleName = readText(json, 'role_name', null);
-    const userableId = readInt(json, 'userable_id', null);
-    const userableType = readText(json, 'userable_type', null);
-    const userable = readRecord(json, 'userable', Userable.fromJson, Userable.empty);
+    const rawImages = readArray(json.images, 'images');
+    const id = readInt(json.id, 'id', -1);
+    const phoneNumber = readText(json.phone_number, 'phone_number', null);
+    const roleId = readInt(json.role_id, 'role_id', null);
+    const roleName = readText(json.role_name, 'role_name', null);
+    const userableId = readInt(json.userable_id, 'userable_id', null);
+    const userableType = readText(json.userable_type, 'userable_type', null);
+    const userable = readRecord(json.userable, 'userable', Userable.fromJson, Userable.empty);
     const images = decodeRecords(rawImages, 'images', ServiceImage.fromJson);
-    const models = readRecord(json, 'models', Models.fromJson, Models.zero);
+    const models = readRecord(json.models, 'models', Models.fromJson, Models.zero);
     return new ServiceProvider(
       images,
       id,
@@ -133,10 +133,10 @@ export class Pagination {
 
   static fromJson(json: JsonObject): Pagination {
     return new Pagination(
-      readInt(json, 'current_page', null),
-      readInt(json, 'last_page', null),
-      readInt(json, 'per_page', null),
-      readInt(json, 'total', null),
+      readInt(json.current_page, 'current_page', null),
+      readInt(json.last_page, 'last_page', null),
+      readInt(json.per_page, 'per_page', null),
+      readInt(json.total, 'total', null),
     );
   }
 }
@@ -151,8 +151,12 @@ export class HallData {
 
   static fromJson(json: JsonObject): HallData {
     // Only the camel-case key: the backend spells this one key unlike the others.
-    const serviceProviders = readRecords(json, 'serviceProviders', ServiceProvider.fromJson);
-    const pagination = readRecord(json, 'pagination', Pagination.fromJson, null);
+    const serviceProviders = readRecords(
+      json.serviceProviders,
+      'serviceProviders',
+      ServiceProvider.fromJson,
+    );
+    const pagination = readRecord(json.pagination, 'pagination', Pagination.fromJson, null);
     return new HallData(serviceProviders, pagination);
   }
 }
@@ -166,9 +170,9 @@ export class HallModel {
 
   static fromJson(json: JsonObject): HallModel {
     return new HallModel(
-      readBool(json, 'success', null),
-      readText(json, 'message', null),
-      readRecord(json, 'data', HallData.fromJson, HallData.empty),
+      readBool(json.success, 'success', null),
+      readText(json.message, 'message', null),
+      readRecord(json.data, 'data', HallData.fromJson, HallData.empty),
     );
   }
 }

@@ -13,9 +13,9 @@ export class Role {
 
   static fromJson(json: JsonObject): Role {
     return new Role(
-      readInt(json, 'id', null),
-      readText(json, 'name', ''),
-      readText(json, 'name_en', ''),
+      readInt(json.id, 'id', null),
+      readText(json.name, 'name', ''),
+      readText(json.name_en, 'name_en', ''),
     );
   }
 }
@@ -29,9 +29,9 @@ export class RoleInformationModel {
 
   static fromJson(json: JsonObject): RoleInformationModel {
     return new RoleInformationModel(
-      readBool(json, 'success', null),
-      readText(json, 'message', null),
-      readRecords(json, 'data', Role.fromJson),
+      readBool(json.success, 'success', null),
+      readText(json.message, 'message', null),
+      readRecords(json.data, 'data', Role.fromJson),
     );
   }
 }
