@@ -62,9 +62,17 @@ function writeOneTextApp() {
     path.join(ONE_TEXT_ROOT, 'package.json'),
     `${JSON.stringify({ ...pkg, dependencies: deps }, null, 2)}\n`,
   );
-  for (const file of ['app.json', 'metro.config.js', 'babel.config.js']) {
+  for (const file of ['metro.config.js', 'babel.config.js']) {
     copyFileSync(path.join(ROOT, file), path.join(ONE_TEXT_ROOT, file));
   }
+  // The app's config, less the config plugins of our own: they shape the device projects only,
+  // and their files live in the app.
+  const appConfig = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+  appConfig.expo.plugins = appConfig.expo.plugins.filter(
+    (plugin) => !(typeof plugin === 'string' && plugin.startsWith('.')),
+  );
+  writeFileSync(path.join(ONE_TEXT_ROOT, 'app.json'), `${JSON.stringify(appConfig, null, 2)}
+`);
   writeFileSync(
     path.join(ONE_TEXT_ROOT, 'index.js'),
     [

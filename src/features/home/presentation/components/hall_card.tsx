@@ -22,10 +22,14 @@ export function rangeText(min: number, max: number, suffix: string): string {
   return `${low}${dash}${high}${suffix}`;
 }
 
+const IMAGE_AREA_HEIGHT = 220;
+
 export type HallCardProps = {
   provider: ServiceProvider;
   /** Pages the pictures from the control the card sits in. */
   carousel?: Ref<ImageCarouselHandle>;
+  /** The card's width when the list knows it, so its pictures need not measure their box. */
+  width?: number;
 };
 
 /** What a screen reader says of a card: its title, region and figures, in reading order. */
@@ -36,7 +40,7 @@ export function hallCardLabel({ userable, models }: ServiceProvider): string {
 }
 
 /** One provider of the home list: its pictures with a counter, then its figures on a band. */
-export function HallCard({ provider, carousel }: HallCardProps) {
+export function HallCard({ provider, carousel, width }: HallCardProps) {
   const [position, setPosition] = useState(0);
   const { images, userable, models } = provider;
 
@@ -48,6 +52,7 @@ export function HallCard({ provider, carousel }: HallCardProps) {
             images={images}
             onPageChange={setPosition}
             handle={carousel}
+            size={width ? { width, height: IMAGE_AREA_HEIGHT } : undefined}
             testID="hall-card-images"
           />
           <FavouriteBadge />
@@ -130,7 +135,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   clip: { borderRadius: 20, overflow: 'hidden' },
-  imageArea: { height: 220 },
+  imageArea: { height: IMAGE_AREA_HEIGHT },
   counter: {
     position: 'absolute',
     right: 12,

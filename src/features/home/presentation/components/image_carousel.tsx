@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
@@ -39,6 +38,8 @@ export type ImageCarouselProps = {
    */
   label?: string;
   handle?: Ref<ImageCarouselHandle>;
+  /** The pager's box when its owner knows it: the pager then draws at once, unmeasured. */
+  size?: { width: number; height: number };
   testID: string;
 };
 
@@ -50,19 +51,29 @@ const SWIPE_PX = 30;
 const SETTLED_TOLERANCE = 0.01;
 const settlesFromScroll = Platform.OS === 'web';
 
-const keyOf = (_: CarouselImage, index: number) => String(index);
+// Pages drawn around the one on show; the others stay empty boxes of a page's width until the
+// pager comes near them, so a card of the home list mounts one or two pictures, not all.
+const DRAWN_AROUND = 1;
 
 /**
  * Network images paged horizontally, one per full width, filling the parent's box. A list
  * without images shows the neutral placeholder.
  */
-export function ImageCarousel({ images, onPageChange, label, handle, testID }: ImageCarouselProps) {
-  // Pages take the measured box: a percentage height does not resolve inside a horizontal
-  // scroller on the web.
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const { width, height } = size;
+export function ImageCarousel({
+  images,
+  onPageChange,
+  label,
+  handle,
+  size: knownSize,
+  testID,
+}: ImageCarouselProps) {
+  // Pages take the box's size in pixels: a percentage height does not resolve inside a
+  // horizontal scroller on the web.
+  const [measuredSize, setSize] = useState({ width: 0, height: 0 });
+  const { width, height } = knownSize ?? measuredSize;
   const page = useRef(0);
-  const list = useRef<FlatList<CarouselImage>>(null);
+  const [shown, setShown] = useState(0);
+  const list = useRef<ScrollView>(null);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
@@ -72,7 +83,7 @@ export function ImageCarousel({ images, onPageChange, label, handle, testID }: I
   // A new width (a resized browser window) would leave the pager between two pages.
   useEffect(() => {
     if (width > 0 && page.current > 0) {
-      list.current?.scrollToOffset({ offset: page.current * width, animated: false });
+      list.current?.scrollTo({ x: page.current * width, animated: false });
     }
   }, [width]);
 
@@ -81,6 +92,7 @@ export function ImageCarousel({ images, onPageChange, label, handle, testID }: I
       const index = pageAt(offsetX, width, images.length);
       if (index === page.current) return;
       page.current = index;
+      setShown(index);
       onPageChange(index);
     },
     [width, images.length, onPageChange],
@@ -104,34 +116,15 @@ export function ImageCarousel({ images, onPageChange, label, handle, testID }: I
     (delta: number) => {
       const target = Math.min(images.length - 1, Math.max(0, page.current + delta));
       if (width > 0 && target !== page.current) {
-        list.current?.scrollToOffset({ offset: target * width, animated: true });
+        // The pages on the way are drawn first, so the slide shows them.
+        setShown(target);
+        list.current?.scrollTo({ x: target * width, animated: true });
       }
     },
     [images.length, width],
   );
   useImperativeHandle(handle, () => ({ pageBy }), [pageBy]);
   const pointer = usePagingGestures(pageBy, !label && Platform.OS === 'web');
-
-  const renderItem: ListRenderItem<CarouselImage> = useCallback(
-    ({ item }) => (
-      <NetworkImage
-        uri={item.url}
-        style={{ width, height }}
-        fallback="glyph"
-        testID={`${testID}-page`}
-      />
-    ),
-    [width, height, testID],
-  );
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<CarouselImage> | null | undefined, index: number) => ({
-      length: width,
-      offset: width * index,
-      index,
-    }),
-    [width],
-  );
 
   if (images.length === 0) {
     return <NetworkImage uri={null} style={StyleSheet.absoluteFill} testID={`${testID}-page`} />;
@@ -140,24 +133,20 @@ export function ImageCarousel({ images, onPageChange, label, handle, testID }: I
   return (
     <View
       style={StyleSheet.absoluteFill}
-      onLayout={onLayout}
+      onLayout={knownSize ? undefined : onLayout}
       // The pictures as one named region.
       {...(label ? { role: 'region' as const, accessibilityLabel: label } : {})}
       testID={testID}
       {...pointer?.area}
     >
       {width > 0 ? (
-        <FlatList
+        <ScrollView
           ref={list}
           style={pointer ? pagedFromOutside : undefined}
           {...pointer?.list}
           // On the web a pager that is not inside another control is a keyboard stop of its own:
           // its arrow keys scroll it.
           focusable={Boolean(label) && Platform.OS === 'web'}
-          data={images}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={getItemLayout}
           horizontal
           pagingEnabled
           scrollEnabled={images.length > 1}
@@ -166,12 +155,22 @@ export function ImageCarousel({ images, onPageChange, label, handle, testID }: I
           onMomentumScrollEnd={onMomentumScrollEnd}
           onScroll={settlesFromScroll ? onScroll : undefined}
           scrollEventThrottle={16}
-          // The page on show and its neighbours; further pages load when they come near.
-          initialNumToRender={2}
-          maxToRenderPerBatch={2}
-          windowSize={3}
           testID={`${testID}-list`}
-        />
+        >
+          {images.map((image, i) =>
+            Math.abs(i - shown) <= DRAWN_AROUND ? (
+              <NetworkImage
+                key={i}
+                uri={image.url}
+                style={{ width, height }}
+                fallback="glyph"
+                testID={`${testID}-page`}
+              />
+            ) : (
+              <View key={i} style={{ width, height }} />
+            ),
+          )}
+        </ScrollView>
       ) : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -151,7 +151,15 @@ const PAGE_ACTIONS = [
 ] as const;
 
 /** A card of the list: one button, named by its title, region and figures. */
-function ProviderEntry({ provider }: { provider: ServiceProvider }) {
+function ProviderEntry({
+  provider,
+  width,
+  onHeight,
+}: {
+  provider: ServiceProvider;
+  width: number | undefined;
+  onHeight: ((height: number) => void) | undefined;
+}) {
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
   const keys = {
@@ -172,6 +180,7 @@ function ProviderEntry({ provider }: { provider: ServiceProvider }) {
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
+      onLayout={onHeight && ((e) => onHeight(e.nativeEvent.layout.height))}
       testID="provider-entry"
       style={({ pressed }) => [
         styles.entry,
@@ -179,29 +188,62 @@ function ProviderEntry({ provider }: { provider: ServiceProvider }) {
       ]}
       {...keys}
     >
-      <HallCard provider={provider} carousel={carousel} />
+      <HallCard provider={provider} carousel={carousel} width={width} />
     </Pressable>
   );
 }
 
-const renderProvider: ListRenderItem<ServiceProvider> = ({ item }) => (
-  <ProviderEntry provider={item} />
-);
+const SEPARATOR_HEIGHT = 16;
+// A card's height before one was measured: its picture, its band and its spacing at one line of
+// name. The first card drawn corrects it.
+const ESTIMATED_ENTRY_HEIGHT = 330;
+const MEASURED_ENTRIES = 3;
 
+// The list is told every card's place from one height, so it sizes its whole content and reaches
+// any card without measuring those before it. That height is the smallest one measured: a card
+// whose long name wraps is a line taller, and the list then shifts by that line alone.
 function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
+  const [entryHeight, setEntryHeight] = useState<number | null>(null);
+  const measured = useCallback((height: number) => {
+    setEntryHeight((known) => (known === null || height < known - 0.5 ? height : known));
+  }, []);
+  const length = entryHeight ?? ESTIMATED_ENTRY_HEIGHT;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<ServiceProvider> | null | undefined, index: number) => ({
+      length,
+      offset: (length + SEPARATOR_HEIGHT) * index,
+      index,
+    }),
+    [length],
+  );
+  // The list's width is every card's: measured once here rather than in each card.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const renderItem: ListRenderItem<ServiceProvider> = useCallback(
+    ({ item, index }) => (
+      <ProviderEntry
+        provider={item}
+        width={width}
+        // The first cards tell the height; measuring every card would cost each a layout read.
+        onHeight={index < MEASURED_ENTRIES ? measured : undefined}
+      />
+    ),
+    [measured, width],
+  );
   return (
     <FlatList
       data={providers}
-      renderItem={renderProvider}
+      renderItem={renderItem}
       keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       ItemSeparatorComponent={Separator}
       style={styles.listArea}
       showsVerticalScrollIndicator={false}
       // A card is about a third of a phone screen high: mount a screenful and a little more, and
-      // keep only a few screens around the visible part.
+      // keep a few screens around the visible part, so a fast fling finds its cards drawn.
       initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={5}
+      maxToRenderPerBatch={4}
+      windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       testID="provider-list"
     />
@@ -248,5 +290,5 @@ const styles = StyleSheet.create({
   failure: { color: 'red' },
   entry: { paddingBottom: 16 },
   entryPressed: { opacity: 0.85 },
-  separator: { height: 16 },
+  separator: { height: SEPARATOR_HEIGHT },
 });
