@@ -336,12 +336,22 @@ async function makeIcons(write) {
 async function writeWebFontFiles(write, tajawal) {
   const from = path.dirname(OUT.webFontFiles);
   const rel = (file) => path.relative(from, file).split(path.sep).join('/');
+  // One constant per distinct range: the weights of a subset usually cover the same code points.
+  const ranges = new Map();
+  for (const [weight, files] of Object.entries(tajawal)) {
+    for (const { subset, unicodeRange } of files) {
+      if (ranges.has(unicodeRange)) continue;
+      const taken = [...ranges.values()].some((name) => name === `${subset}Range`);
+      ranges.set(unicodeRange, taken ? `${subset}Range${weight}` : `${subset}Range`);
+    }
+  }
+  const constants = [...ranges].map(([range, name]) => `const ${name} = ${JSON.stringify(range)};`);
   const weights = Object.entries(tajawal).map(
     ([weight, files]) =>
       `${weight}: [${files
         .map(
           (f) =>
-            `{ file: require(${JSON.stringify(rel(f.file))}), unicodeRange: ${JSON.stringify(f.unicodeRange)} }`,
+            `{ file: require(${JSON.stringify(rel(f.file))}), unicodeRange: ${ranges.get(f.unicodeRange)} }`,
         )
         .join(', ')}],`,
   );
@@ -349,8 +359,11 @@ async function writeWebFontFiles(write, tajawal) {
 /* eslint-disable @typescript-eslint/no-require-imports -- WOFF2 files are assets (metro.config.js) */
 import type { FontFilesPlatform } from './types';
 
-// Web: WOFF2 subsets of each Tajawal weight by Unicode range, each with the code points it
-// draws, so that the browser fetches only the files a text needs; the Material Icons subset.
+// The code points each subset draws.
+${constants.join('\n')}
+
+// Web: WOFF2 subsets of each Tajawal weight by Unicode range, so that the browser fetches only
+// the files a text needs, declared in this order; the Material Icons subset.
 const platform: FontFilesPlatform = {
   tajawalFiles: { ${weights.join('\n')} },
   materialIconsFile: require(${JSON.stringify(rel(OUT.iconWoff2))}),

@@ -2,56 +2,54 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- WOFF2 files are assets (metro.config.js) */
 import type { FontFilesPlatform } from './types';
 
-// Web: WOFF2 subsets of each Tajawal weight by Unicode range, each with the code points it
-// draws, so that the browser fetches only the files a text needs; the Material Icons subset.
+// The code points each subset draws.
+const latinRange =
+  'U+20-7E, U+A0-AC, U+AE-FF, U+131, U+141-142, U+152-153, U+160-161, U+178, U+17D-17E, U+192, U+2C6-2C7, U+2D8-2DD, U+3C0, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+20AC, U+2122, U+2126, U+2202, U+2206, U+220F, U+2211-2212, U+221A, U+221E, U+222B, U+2248, U+2260, U+2264-2265, U+25CC, U+FB00-FB03';
+const arabicRange =
+  'U+20-40, U+5B-60, U+7B-7E, U+A0, U+AB, U+BB, U+60C, U+61B, U+61F, U+621-63A, U+640-655, U+660-66A, U+66D-66E, U+670, U+67E, U+6A4, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+25CC, U+FB57-FB59, U+FB6B-FB6D, U+FBB2-FBB7, U+FBE8-FBE9, U+FC59-FC5A, U+FC5E-FC63, U+FC95-FC96, U+FD3E-FD3F, U+FDF2, U+FE82, U+FE84, U+FE86, U+FE88, U+FE8A-FE8C, U+FE8E, U+FE90-FE92, U+FE94, U+FE96-FE98, U+FE9A-FE9C, U+FE9E-FEA0, U+FEA2-FEA4, U+FEA6-FEA8, U+FEAA, U+FEAC, U+FEAE, U+FEB0, U+FEB2-FEB4, U+FEB6-FEB8, U+FEBA-FEBC, U+FEBE-FEC0, U+FEC2-FEC4, U+FEC6-FEC8, U+FECA-FECC, U+FECE-FED0, U+FED2-FED4, U+FED6-FED8, U+FEDA-FEDC, U+FEDE-FEE0, U+FEE2-FEE4, U+FEE6-FEE8, U+FEEA-FEEC, U+FEEE, U+FEF0, U+FEF2-FEFC';
+
+// Web: WOFF2 subsets of each Tajawal weight by Unicode range, so that the browser fetches only
+// the files a text needs, declared in this order; the Material Icons subset.
 const platform: FontFilesPlatform = {
   tajawalFiles: {
     400: [
       {
         file: require('../../../../assets/fonts/web/tajawal-400-latin.woff2'),
-        unicodeRange:
-          'U+20-7E, U+A0-AC, U+AE-FF, U+131, U+141-142, U+152-153, U+160-161, U+178, U+17D-17E, U+192, U+2C6-2C7, U+2D8-2DD, U+3C0, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+20AC, U+2122, U+2126, U+2202, U+2206, U+220F, U+2211-2212, U+221A, U+221E, U+222B, U+2248, U+2260, U+2264-2265, U+25CC, U+FB00-FB03',
+        unicodeRange: latinRange,
       },
       {
         file: require('../../../../assets/fonts/web/tajawal-400-arabic.woff2'),
-        unicodeRange:
-          'U+20-40, U+5B-60, U+7B-7E, U+A0, U+AB, U+BB, U+60C, U+61B, U+61F, U+621-63A, U+640-655, U+660-66A, U+66D-66E, U+670, U+67E, U+6A4, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+25CC, U+FB57-FB59, U+FB6B-FB6D, U+FBB2-FBB7, U+FBE8-FBE9, U+FC59-FC5A, U+FC5E-FC63, U+FC95-FC96, U+FD3E-FD3F, U+FDF2, U+FE82, U+FE84, U+FE86, U+FE88, U+FE8A-FE8C, U+FE8E, U+FE90-FE92, U+FE94, U+FE96-FE98, U+FE9A-FE9C, U+FE9E-FEA0, U+FEA2-FEA4, U+FEA6-FEA8, U+FEAA, U+FEAC, U+FEAE, U+FEB0, U+FEB2-FEB4, U+FEB6-FEB8, U+FEBA-FEBC, U+FEBE-FEC0, U+FEC2-FEC4, U+FEC6-FEC8, U+FECA-FECC, U+FECE-FED0, U+FED2-FED4, U+FED6-FED8, U+FEDA-FEDC, U+FEDE-FEE0, U+FEE2-FEE4, U+FEE6-FEE8, U+FEEA-FEEC, U+FEEE, U+FEF0, U+FEF2-FEFC',
+        unicodeRange: arabicRange,
       },
     ],
     500: [
       {
         file: require('../../../../assets/fonts/web/tajawal-500-latin.woff2'),
-        unicodeRange:
-          'U+20-7E, U+A0-AC, U+AE-FF, U+131, U+141-142, U+152-153, U+160-161, U+178, U+17D-17E, U+192, U+2C6-2C7, U+2D8-2DD, U+3C0, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+20AC, U+2122, U+2126, U+2202, U+2206, U+220F, U+2211-2212, U+221A, U+221E, U+222B, U+2248, U+2260, U+2264-2265, U+25CC, U+FB00-FB03',
+        unicodeRange: latinRange,
       },
       {
         file: require('../../../../assets/fonts/web/tajawal-500-arabic.woff2'),
-        unicodeRange:
-          'U+20-40, U+5B-60, U+7B-7E, U+A0, U+AB, U+BB, U+60C, U+61B, U+61F, U+621-63A, U+640-655, U+660-66A, U+66D-66E, U+670, U+67E, U+6A4, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+25CC, U+FB57-FB59, U+FB6B-FB6D, U+FBB2-FBB7, U+FBE8-FBE9, U+FC59-FC5A, U+FC5E-FC63, U+FC95-FC96, U+FD3E-FD3F, U+FDF2, U+FE82, U+FE84, U+FE86, U+FE88, U+FE8A-FE8C, U+FE8E, U+FE90-FE92, U+FE94, U+FE96-FE98, U+FE9A-FE9C, U+FE9E-FEA0, U+FEA2-FEA4, U+FEA6-FEA8, U+FEAA, U+FEAC, U+FEAE, U+FEB0, U+FEB2-FEB4, U+FEB6-FEB8, U+FEBA-FEBC, U+FEBE-FEC0, U+FEC2-FEC4, U+FEC6-FEC8, U+FECA-FECC, U+FECE-FED0, U+FED2-FED4, U+FED6-FED8, U+FEDA-FEDC, U+FEDE-FEE0, U+FEE2-FEE4, U+FEE6-FEE8, U+FEEA-FEEC, U+FEEE, U+FEF0, U+FEF2-FEFC',
+        unicodeRange: arabicRange,
       },
     ],
     700: [
       {
         file: require('../../../../assets/fonts/web/tajawal-700-latin.woff2'),
-        unicodeRange:
-          'U+20-7E, U+A0-AC, U+AE-FF, U+131, U+141-142, U+152-153, U+160-161, U+178, U+17D-17E, U+192, U+2C6-2C7, U+2D8-2DD, U+3C0, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+20AC, U+2122, U+2126, U+2202, U+2206, U+220F, U+2211-2212, U+221A, U+221E, U+222B, U+2248, U+2260, U+2264-2265, U+25CC, U+FB00-FB03',
+        unicodeRange: latinRange,
       },
       {
         file: require('../../../../assets/fonts/web/tajawal-700-arabic.woff2'),
-        unicodeRange:
-          'U+20-40, U+5B-60, U+7B-7E, U+A0, U+AB, U+BB, U+60C, U+61B, U+61F, U+621-63A, U+640-655, U+660-66A, U+66D-66E, U+670, U+67E, U+6A4, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+25CC, U+FB57-FB59, U+FB6B-FB6D, U+FBB2-FBB7, U+FBE8-FBE9, U+FC59-FC5A, U+FC5E-FC63, U+FC95-FC96, U+FD3E-FD3F, U+FDF2, U+FE82, U+FE84, U+FE86, U+FE88, U+FE8A-FE8C, U+FE8E, U+FE90-FE92, U+FE94, U+FE96-FE98, U+FE9A-FE9C, U+FE9E-FEA0, U+FEA2-FEA4, U+FEA6-FEA8, U+FEAA, U+FEAC, U+FEAE, U+FEB0, U+FEB2-FEB4, U+FEB6-FEB8, U+FEBA-FEBC, U+FEBE-FEC0, U+FEC2-FEC4, U+FEC6-FEC8, U+FECA-FECC, U+FECE-FED0, U+FED2-FED4, U+FED6-FED8, U+FEDA-FEDC, U+FEDE-FEE0, U+FEE2-FEE4, U+FEE6-FEE8, U+FEEA-FEEC, U+FEEE, U+FEF0, U+FEF2-FEFC',
+        unicodeRange: arabicRange,
       },
     ],
     800: [
       {
         file: require('../../../../assets/fonts/web/tajawal-800-latin.woff2'),
-        unicodeRange:
-          'U+20-7E, U+A0-AC, U+AE-FF, U+131, U+141-142, U+152-153, U+160-161, U+178, U+17D-17E, U+192, U+2C6-2C7, U+2D8-2DD, U+3C0, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+20AC, U+2122, U+2126, U+2202, U+2206, U+220F, U+2211-2212, U+221A, U+221E, U+222B, U+2248, U+2260, U+2264-2265, U+25CC, U+FB00-FB03',
+        unicodeRange: latinRange,
       },
       {
         file: require('../../../../assets/fonts/web/tajawal-800-arabic.woff2'),
-        unicodeRange:
-          'U+20-40, U+5B-60, U+7B-7E, U+A0, U+AB, U+BB, U+60C, U+61B, U+61F, U+621-63A, U+640-655, U+660-66A, U+66D-66E, U+670, U+67E, U+6A4, U+2002-200A, U+2011-2015, U+2018-201A, U+201C-201E, U+2020-2022, U+2026, U+2030, U+2039-203A, U+2044, U+25CC, U+FB57-FB59, U+FB6B-FB6D, U+FBB2-FBB7, U+FBE8-FBE9, U+FC59-FC5A, U+FC5E-FC63, U+FC95-FC96, U+FD3E-FD3F, U+FDF2, U+FE82, U+FE84, U+FE86, U+FE88, U+FE8A-FE8C, U+FE8E, U+FE90-FE92, U+FE94, U+FE96-FE98, U+FE9A-FE9C, U+FE9E-FEA0, U+FEA2-FEA4, U+FEA6-FEA8, U+FEAA, U+FEAC, U+FEAE, U+FEB0, U+FEB2-FEB4, U+FEB6-FEB8, U+FEBA-FEBC, U+FEBE-FEC0, U+FEC2-FEC4, U+FEC6-FEC8, U+FECA-FECC, U+FECE-FED0, U+FED2-FED4, U+FED6-FED8, U+FEDA-FEDC, U+FEDE-FEE0, U+FEE2-FEE4, U+FEE6-FEE8, U+FEEA-FEEC, U+FEEE, U+FEF0, U+FEF2-FEFC',
+        unicodeRange: arabicRange,
       },
     ],
   },
