@@ -37,7 +37,7 @@ function whenPageLoaded(run: () => void): () => void {
 const aspect = { contain: 'xMidYMid meet', cover: 'xMidYMid slice', center: 'xMidYMid meet' };
 
 // Loops keep time with one clock, started by the first loop that plays: players of an animation
-// that follow each other (the start-up view, then the start screen) run on without a jump.
+// that follow each other (a loading view, then the next screen's) run on without a jump.
 let loopClock: number | null = null;
 
 function startFrame(player: AnimationItem, speed: number): number {
@@ -80,6 +80,7 @@ function WebLottiePlayer({
           renderer: 'svg',
           loop,
           autoplay: false,
+          // lottie-web writes into what it plays: each player gets its own copy.
           animationData: playable(animation),
           // Every layer is built at once rather than as the play head reaches it: the frames stay
           // even; a transparent layer is hidden rather than drawn.
