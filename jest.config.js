@@ -9,6 +9,10 @@ const app = {
   // Tests talk to real local servers, so axios runs on Node's http adapter here; the apps use
   // the platform's XMLHttpRequest.
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  // The web's font subsets are files like the preset's other assets (metro.config.js adds them).
+  transform: {
+    '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native))',
   ],

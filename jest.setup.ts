@@ -1,2 +1,6 @@
 // Shared test set-up for the app project.
-export {};
+import { MaterialIcons } from './src/core/components/material_icons';
+
+// The icon font is in before a test draws: an icon that loads its font on first use would
+// otherwise draw empty, then change outside the test's act().
+beforeAll(() => MaterialIcons.loadFont());

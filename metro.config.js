@@ -4,6 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web's font subsets (assets/fonts/web) are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // A second compression pass of the minifier: a smaller web download for no run-time cost.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,

@@ -24,7 +24,7 @@ describe.each([
   ['loading', loading],
   ['update', update],
 ])('%s.json', (_, animation) => {
-  it('is a Bodymovin 5 animation of shape layers spanning the whole loop', () => {
+  it('is a Bodymovin 5 animation whose layers span the whole loop', () => {
     expect(animation.v).toMatch(/^5\.\d+\.\d+$/);
     expect(animation.fr).toBeGreaterThan(0);
     expect(animation.op).toBeGreaterThan(animation.ip);
@@ -32,8 +32,7 @@ describe.each([
     expect(animation.h).toBeGreaterThan(0);
     expect(animation.layers.length).toBeGreaterThan(0);
     for (const layer of animation.layers) {
-      expect(layer).toMatchObject({ ty: 4, ip: animation.ip, op: animation.op });
-      expect(layer.shapes.length).toBeGreaterThan(0);
+      expect(layer).toMatchObject({ ip: animation.ip, op: animation.op });
     }
   });
 

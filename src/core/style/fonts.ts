@@ -1,9 +1,9 @@
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-
+import { tajawalFiles } from './font_files';
+import type { TajawalWeight } from './font_files/types';
 import { loadFonts, preloadFonts } from './font_loader';
+import type { FontRequest } from './font_loader/types';
+
+export type { TajawalWeight };
 
 // A custom font gets one family per weight on every platform: the weight lives in the family name.
 const families = {
@@ -12,8 +12,6 @@ const families = {
   700: 'Tajawal_700Bold',
   800: 'Tajawal_800ExtraBold',
 } as const;
-
-export type TajawalWeight = keyof typeof families;
 
 /** The loaded font family that draws Tajawal at `weight`. */
 export function tajawal(weight: TajawalWeight): (typeof families)[TajawalWeight] {
@@ -26,21 +24,26 @@ export function tajawalWeightOf(family: string | undefined): TajawalWeight | und
   return entry ? (Number(entry[0]) as TajawalWeight) : undefined;
 }
 
-// The font files ship inside the app bundle; loading them never touches the network.
-const fontMap = {
-  [families[400]]: Tajawal_400Regular,
-  [families[500]]: Tajawal_500Medium,
-  [families[700]]: Tajawal_700Bold,
-  [families[800]]: Tajawal_800ExtraBold,
+// The first screen is the onboarding one (its headline in 800, its buttons in 700), after the
+// start-up view, which draws no text. Its texts are Arabic.
+const FIRST_SCREEN_WEIGHTS: readonly TajawalWeight[] = [700, 800];
+const ARABIC_SAMPLE = 'تيلورا';
+
+// The font files ship with the app; loading them never leaves the machine it came from.
+const weights: readonly TajawalWeight[] = [400, 500, 700, 800];
+const request: FontRequest = {
+  families: Object.fromEntries(weights.map((w) => [families[w], tajawalFiles[w]])),
+  firstScreen: { families: FIRST_SCREEN_WEIGHTS.map(tajawal), text: ARABIC_SAMPLE },
 };
 
-// On the web the files download alongside the rest of the start-up instead of after it.
-preloadFonts(fontMap);
+// On the web the first screen's files download alongside the rest of the start-up.
+preloadFonts(request);
 
 /**
- * Loads the Tajawal families; resolves once they are usable. Start-up waits for it, so that no
- * text is drawn in another typeface first.
+ * Makes the Tajawal families usable; resolves once the first screen can be drawn in them. Start-up
+ * waits for it, so that the first screen does not flash in another typeface. Other texts (other
+ * weights, Latin) get their file on the web when first drawn.
  */
 export function loadAppFonts(): Promise<void> {
-  return loadFonts(fontMap);
+  return loadFonts(request);
 }

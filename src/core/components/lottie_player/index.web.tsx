@@ -1,15 +1,56 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { AnimationItem, LottiePlayer as LottieWeb } from 'lottie-web';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { frameAt, frameSvg, parseBodymovin } from '../bodymovin';
+import { lazyModule } from '../../../platform/lazy_module';
+import { firstFrames } from './first_frames';
+import { playable } from './playable';
 import type { LottiePlayerPlatform, LottiePlayerProps } from './types';
+
+// lottie-web's light build: the SVG renderer, without expressions (and so without running code
+// that comes in a file). It is a script of its own, fetched after the first screen's files;
+// until it is in, an animation of the app's shows its first frame, drawn by lottie-web at build
+// time (first_frames.ts).
+const lottieWeb = lazyModule(() =>
+  import('lottie-web/build/player/lottie_light').then(
+    (module) => (module.default ?? module) as LottieWeb,
+  ),
+);
+
+// Once the page has painted and its start-up files are in (the load event waits for the
+// scripts that start-up fetches): lottie-web must not slow down the first screen.
+function whenPageLoaded(run: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const afterPaint = () => {
+    frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  };
+  if (document.readyState === 'complete') afterPaint();
+  else window.addEventListener('load', afterPaint, { once: true });
+  return () => {
+    window.removeEventListener('load', afterPaint);
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 const aspect = { contain: 'xMidYMid meet', cover: 'xMidYMid slice', center: 'xMidYMid meet' };
 
+// Loops keep time with one clock, started by the first loop that plays: players of an animation
+// that follow each other (a loading view, then the next screen's) run on without a jump.
+let loopClock: number | null = null;
+
+function startFrame(player: AnimationItem, speed: number): number {
+  if (!(speed > 0)) return 0;
+  loopClock ??= performance.now();
+  const frames = ((performance.now() - loopClock) / 1000) * player.frameRate * speed;
+  return frames % player.totalFrames;
+}
+
 /**
- * The web's Lottie player: our animations are a few shape layers, which an SVG of our own draws
- * frame by frame. It plays the bundled JSON object only (nothing is fetched), so a source given
- * as an address or a name draws nothing.
+ * The web's Lottie player: lottie-web draws the animation into an SVG element. It plays a
+ * bundled animation object only, and nothing it draws is fetched; a source given as an address
+ * or a name draws nothing.
  */
 function WebLottiePlayer({
   source,
@@ -20,48 +61,86 @@ function WebLottiePlayer({
   style,
   webStyle,
 }: LottiePlayerProps) {
-  const svg = useRef<SVGSVGElement>(null);
-  const animation = useMemo(() => parseBodymovin(source), [source]);
+  const host = useRef<HTMLDivElement>(null);
+  const animation = useMemo(() => playable(source), [source]);
+  const firstFrame = animation ? firstFrames.get(source) : undefined;
+  const [drawn, setDrawn] = useState(false);
 
-  // The first frame is drawn before the browser paints, so the box is never empty on screen.
+  // Before the browser paints when lottie-web is already in, so that the box never shows an
+  // older frame.
   useLayoutEffect(() => {
-    const target = svg.current;
-    if (!target || !animation) return undefined;
-    let shown = '';
-    const draw = (frame: number) => {
-      const markup = frameSvg(animation, frame);
-      if (markup !== shown) target.innerHTML = shown = markup;
+    const container = host.current;
+    if (!container || !animation) return undefined;
+    let player: AnimationItem | null = null;
+    let live = true;
+    const start = (lottie: LottieWeb) => {
+      try {
+        player = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop,
+          autoplay: false,
+          // lottie-web writes into what it plays: each player gets its own copy.
+          animationData: playable(animation),
+          // Every layer is built at once rather than as the play head reaches it: the frames stay
+          // even; a transparent layer is hidden rather than drawn.
+          rendererSettings: {
+            preserveAspectRatio: aspect[resizeMode],
+            progressiveLoad: false,
+            hideOnTransparent: true,
+            focusable: false,
+          },
+        });
+      } catch {
+        return; // a file lottie-web cannot read keeps what it shows
+      }
+      const started = player;
+      // Whole frames only, at the animation's own rate: less work for the same picture.
+      started.setSubframe(false);
+      started.setSpeed(speed);
+      if (autoPlay) started.goToAndPlay(loop ? startFrame(started, speed) : 0, true);
+      else started.goToAndStop(0, true);
+      // The first frame gives way once lottie-web has drawn (a font it waits for may delay it).
+      if (started.isLoaded) setDrawn(true);
+      else started.addEventListener('DOMLoaded', () => live && setDrawn(true));
     };
-    if (!autoPlay || !(speed > 0)) {
-      draw(animation.ip);
-      return undefined;
+    let cancel = () => undefined as void;
+    const loaded = lottieWeb.current();
+    if (loaded) start(loaded);
+    else {
+      cancel = whenPageLoaded(() => {
+        // A failed fetch keeps the first frame; the next player tries again.
+        lottieWeb.load().then(
+          (lottie) => live && start(lottie),
+          () => undefined,
+        );
+      });
     }
-    // A loop keeps time with the page clock, so players of one animation that follow each other
-    // (the start-up view, then the start screen) run on without a jump.
-    const origin = loop ? 0 : performance.now();
-    const elapsed = (now: number) => (now - origin) * speed;
-    draw(frameAt(animation, elapsed(performance.now()), loop));
-    let request = 0;
-    const tick = (now: number) => {
-      const ms = elapsed(now);
-      draw(frameAt(animation, ms, loop));
-      const over = !loop && (ms * animation.fr) / 1000 >= animation.op - animation.ip;
-      if (!over) request = requestAnimationFrame(tick);
+    return () => {
+      live = false;
+      cancel();
+      (player as AnimationItem | null)?.destroy();
+      setDrawn(false);
     };
-    request = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(request);
-  }, [animation, autoPlay, loop, speed]);
+  }, [animation, autoPlay, loop, speed, resizeMode]);
 
   return (
     <View style={style}>
       {animation ? (
-        <svg
-          ref={svg}
-          viewBox={`0 0 ${animation.w} ${animation.h}`}
-          preserveAspectRatio={aspect[resizeMode]}
+        <div
           aria-hidden
-          style={{ display: 'block', width: '100%', height: '100%', ...webStyle }}
-        />
+          style={{ position: 'relative', width: '100%', height: '100%', ...webStyle }}
+        >
+          {firstFrame && !drawn ? (
+            <svg
+              viewBox={`0 0 ${firstFrame.width} ${firstFrame.height}`}
+              preserveAspectRatio={aspect[resizeMode]}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              dangerouslySetInnerHTML={{ __html: firstFrame.markup }}
+            />
+          ) : null}
+          <div ref={host} style={{ width: '100%', height: '100%' }} />
+        </div>
       ) : null}
     </View>
   );

@@ -1,78 +1,147 @@
-import { act, render, screen } from '@testing-library/react-native';
+/**
+ * @jest-environment jsdom
+ */
+// lottie-web draws into real DOM elements (jsdom's), handed to the player as the host element of
+// its ref.
+// The pure entry: cleanup runs below, under the test's own clock.
+import { act, cleanupAsync, render, screen } from '@testing-library/react-native/pure';
 
 import { LottiePlayer } from '.';
-import { frameAt, frameSvg, parseBodymovin } from '../bodymovin';
+import { firstFrames } from './first_frames';
 import loading from '../../../../assets/lottie/loading.json';
-import update from '../../../../assets/lottie/update.json';
+import withOutsideFiles from './fixtures/outside_files.json';
+import parentedPrecomp from './fixtures/parented_precomp.json';
 
-// The SVG element the player draws into: what the browser would hand over as its ref.
-const svgMock = () => ({ innerHTML: '' });
+// lottie-web makes a 1x1 canvas when it loads (a stand-in for a failed image); jsdom draws none.
+HTMLCanvasElement.prototype.getContext = (() => ({
+  fillRect() {},
+})) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+
+type Hosts = HTMLElement[];
 
 function renderPlayer(ui: React.ReactElement) {
-  const canvas = svgMock();
-  render(ui, { createNodeMock: (element) => (element.type === 'svg' ? canvas : null) });
-  return canvas;
+  const hosts: Hosts = [];
+  const view = render(ui, {
+    createNodeMock: (element) => {
+      if (element.type !== 'div') return null;
+      const node = document.createElement('div');
+      document.body.appendChild(node);
+      hosts.push(node);
+      return node;
+    },
+  });
+  // The div that lottie-web draws into (the only element with a ref).
+  return { unmount: view.unmount, canvas: () => hosts[hosts.length - 1]! };
 }
 
+/** Lets the page paint, then lottie-web's script arrive and draw. */
+async function lottieArrives() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+}
+
+async function playFor(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+// Transforms of the layer groups lottie-web draws, outermost first.
+const layerMatrices = (host: HTMLElement) =>
+  Array.from(host.querySelectorAll('svg > g > g[transform]'), (g) => g.getAttribute('transform'));
+
+const drawnSvg = () => screen.UNSAFE_queryAllByType('svg' as unknown as React.ComponentType);
+
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
-afterEach(() => jest.useRealTimers());
+// Unmounting destroys the players; the clock runs on meanwhile, so that lottie-web's shared loop
+// sees that and stops before the fake clock holding its next frame goes.
+afterEach(async () => {
+  const unmounted = cleanupAsync();
+  await jest.advanceTimersByTimeAsync(100);
+  await unmounted;
+  jest.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 describe('LottiePlayer on the web', () => {
-  const animation = parseBodymovin(loading)!;
+  it('shows the first frame drawn at build time until lottie-web arrives, which draws the same', async () => {
+    const { canvas } = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    const [poster] = drawnSvg();
+    const markup = firstFrames.get(loading)!.markup;
+    expect(poster!.props.dangerouslySetInnerHTML).toEqual({ __html: markup });
+    expect(markup).toMatch(/<path [^>]*d="/);
+    expect(canvas().innerHTML).toBe('');
 
-  it('draws the frame of the moment before the first paint, then follows the clock in a loop', () => {
-    jest.setSystemTime(0);
-    jest.advanceTimersByTime(250);
-    const canvas = renderPlayer(<LottiePlayer source={loading} autoPlay loop />);
-    expect(canvas.innerHTML).toBe(frameSvg(animation, frameAt(animation, performance.now(), true)));
-    for (const ms of [300, 700, 1500]) {
-      act(() => jest.advanceTimersByTime(ms));
-      expect(canvas.innerHTML).toBe(
-        frameSvg(animation, frameAt(animation, performance.now(), true)),
-      );
+    await lottieArrives();
+    expect(drawnSvg()).toHaveLength(0);
+    const live = canvas().querySelector('svg')!;
+    // Only the ids of clip paths differ: the page may hold both, so they must.
+    const ids = (html: string) => html.replace(/id="[^"]+"|url\(#[^)]+\)/g, 'ID');
+    expect(ids(live.innerHTML)).toBe(ids(markup));
+  });
+
+  it('plays a precomposition inside a parented layer, moving with its parent', async () => {
+    const { canvas } = renderPlayer(
+      <LottiePlayer source={parentedPrecomp} autoPlay loop={false} />,
+    );
+    await lottieArrives();
+    const host = canvas();
+    // The precomposition's red square, drawn by a layer of the asset.
+    expect(host.querySelector('path[fill="rgb(255,0,0)"]')).not.toBeNull();
+    // Parent at (50, 50) moving 1 px a frame to the right, child 10 px further: (60, 50).
+    expect(layerMatrices(host)).toEqual(['matrix(1,0,0,1,60,50)']);
+    await playFor(550); // 5 frames at 10 fps, and a bit
+    expect(layerMatrices(host)).toEqual(['matrix(1,0,0,1,65,50)']);
+  });
+
+  it('keeps one clock for loops, so that a later player of an animation runs on in step', async () => {
+    // The x of the layer: 60 plus the frame (10 fps).
+    const x = (host: HTMLElement) => Number(/,(\d+),50\)$/.exec(layerMatrices(host)[0]!)![1]);
+    const first = renderPlayer(<LottiePlayer source={parentedPrecomp} autoPlay loop />);
+    await lottieArrives();
+    await playFor(700);
+    const second = renderPlayer(<LottiePlayer source={parentedPrecomp} autoPlay loop />);
+    expect(x(first.canvas())).toBe(67);
+    // In step, give or take the frame a player takes to start.
+    for (const ms of [0, 300, 650]) {
+      await playFor(ms);
+      expect(Math.abs(x(second.canvas()) - x(first.canvas()))).toBeLessThanOrEqual(1);
     }
-    expect(canvas.innerHTML).toContain('<path d=');
   });
 
-  it('plays a single run from its mount and stops on the last frame', () => {
-    const canvas = renderPlayer(<LottiePlayer source={update} autoPlay loop={false} />);
-    const animationOfUpdate = parseBodymovin(update)!;
-    act(() => jest.advanceTimersByTime(5000));
-    expect(canvas.innerHTML).toBe(frameSvg(animationOfUpdate, animationOfUpdate.op - 1));
-    // Nothing is scheduled once the run is over.
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('shows the first frame, still, without autoplay', () => {
-    const canvas = renderPlayer(<LottiePlayer source={loading} />);
-    act(() => jest.advanceTimersByTime(400));
-    expect(canvas.innerHTML).toBe(frameSvg(animation, 0));
-  });
-
-  it('fits the animation into its box as asked', () => {
-    renderPlayer(<LottiePlayer source={loading} resizeMode="cover" />);
-    const svg = screen.UNSAFE_getByType('svg' as unknown as React.ComponentType);
-    expect(svg.props).toMatchObject({
-      viewBox: '0 0 200 200',
-      preserveAspectRatio: 'xMidYMid slice',
-    });
-  });
-
-  it('stops drawing once unmounted', () => {
-    const canvas = svgMock();
-    const { unmount } = render(<LottiePlayer source={loading} autoPlay loop />, {
-      createNodeMock: () => canvas,
-    });
+  it('stands still on the first frame without autoplay, and stops once unmounted', async () => {
+    const { canvas, unmount } = renderPlayer(<LottiePlayer source={parentedPrecomp} />);
+    await lottieArrives();
+    await playFor(1000);
+    expect(layerMatrices(canvas())).toEqual(['matrix(1,0,0,1,60,50)']);
     unmount();
+    await playFor(100);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fetches nothing: an image that is not embedded and a font stylesheet are left out', async () => {
+    const { canvas } = renderPlayer(<LottiePlayer source={withOutsideFiles} autoPlay loop />);
+    await lottieArrives();
+    const image = canvas().querySelector('image');
+    expect(image?.getAttribute('href')).toMatch(/^data:image\/gif;base64,/);
+    expect(canvas().innerHTML).not.toContain('example.test');
+    expect(document.head.innerHTML).not.toContain('example.test');
+    // What was handed in stays as it was.
+    expect(withOutsideFiles.assets[0]).toMatchObject({
+      u: 'https://cdn.example.test/',
+      p: 'a.png',
+    });
   });
 
   it.each([
     ['an address', { uri: 'https://example.test/a.json' }],
     ['a broken file', { ...loading, fr: 'sixty' }],
-  ])('draws nothing for %s', (_, source) => {
-    renderPlayer(<LottiePlayer source={source as never} autoPlay loop />);
-    expect(screen.UNSAFE_queryAllByType('svg' as unknown as React.ComponentType)).toHaveLength(0);
-    expect(jest.getTimerCount()).toBe(0);
+  ])('draws nothing for %s', async (_, source) => {
+    const { canvas } = renderPlayer(<LottiePlayer source={source as never} autoPlay loop />);
+    await lottieArrives();
+    expect(drawnSvg()).toHaveLength(0);
+    expect(document.querySelectorAll('svg')).toHaveLength(0);
+    expect(canvas).toBeDefined();
   });
 });

@@ -2,26 +2,21 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import PackageIcons from '@expo/vector-icons/MaterialIcons';
-import packageGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { MaterialIcons } from '.';
-import { materialGlyphs, materialIconNames } from '../material_icon_glyphs';
-
-const fullMap = packageGlyphs as Record<string, number>;
+import { MATERIAL_ICONS_FAMILY, MaterialIcons, materialIconNames } from '.';
+import iconNames from './icon_names.json';
 
 describe('Material Icons glyphs', () => {
-  it.each(materialIconNames.map((name) => [name]))(
-    '%s is the glyph of the same name in the font file',
-    (name) => {
-      expect(materialGlyphs[name]).toBe(fullMap[name]);
-    },
-  );
+  it('are the names listed, each the glyph of that name in the package', () => {
+    expect([...materialIconNames].sort()).toEqual([...new Set(iconNames)].sort());
+    for (const name of materialIconNames) {
+      expect([name, MaterialIcons.glyphMap[name]]).toEqual([name, PackageIcons.glyphMap[name]]);
+    }
+  });
 });
 
 describe('MaterialIcons', () => {
-  it('draws the glyph as one character of the icon font, in the given size and colour', async () => {
-    // The device icons wait for the font; the package's own set loads the same family.
-    await PackageIcons.loadFont();
+  it('draws the glyph as one character of its own icon font, in the given size and colour', () => {
     render(
       <MaterialIcons
         name="location-on"
@@ -31,15 +26,16 @@ describe('MaterialIcons', () => {
         style={{ margin: 2 }}
       />,
     );
-    const glyph = await screen.findByTestId('glyph');
+    const glyph = screen.getByTestId('glyph');
     expect(glyph).toHaveTextContent(String.fromCodePoint(0xe0c8));
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
       fontSize: 18,
       color: '#123456',
       margin: 2,
-      fontFamily: 'material',
+      fontFamily: MATERIAL_ICONS_FAMILY,
       fontWeight: 'normal',
       fontStyle: 'normal',
     });
+    expect(MATERIAL_ICONS_FAMILY).not.toBe(PackageIcons.getFontFamily());
   });
 });

@@ -1,10 +1,16 @@
 import { loadAsync } from 'expo-font';
 
-import type { FontLoaderPlatform, FontMap } from './types';
+import type { FontLoaderPlatform, FontRequest } from './types';
 
-// Devices load fonts with expo-font, from the app package: nothing to start early.
+// Devices load each family's one file with expo-font, from the app package: nothing to start
+// early, and nothing worth waiting less for.
 const platform: FontLoaderPlatform = {
-  loadFonts: (map: FontMap) => loadAsync(map as Parameters<typeof loadAsync>[0]),
+  loadFonts: ({ families }: FontRequest) =>
+    loadAsync(
+      Object.fromEntries(
+        Object.entries(families).map(([family, files]) => [family, files[0]?.file]),
+      ) as Parameters<typeof loadAsync>[0],
+    ),
   preloadFonts: () => undefined,
 };
 

@@ -1,49 +1,69 @@
 import { webAssetUri } from '../../../platform/web_asset';
-import type { FontLoaderPlatform, FontMap } from './types';
+import type { FontFile } from '../font_files/types';
+import type { FontLoaderPlatform, FontRequest } from './types';
 
-// Web: the browser's FontFace API loads the bundled files directly. "block" keeps text in a face
-// that is still loading invisible rather than drawn in another typeface.
-const faces = new Map<string, Promise<void>>();
+/** How long start-up waits for the first screen's files before it draws in a fallback. */
+export const FIRST_SCREEN_WAIT_MS = 1000;
+
+// Web: every file becomes a face of the browser's FontFace API with its unicode-range, which
+// fetches it only once a text needs one of its code points. "swap" draws such a text in a
+// fallback typeface until the file is in, rather than hiding it.
+const declared = new Map<string, FontFace[]>();
 
 // The set's add and delete are typed in lib "DOM.Iterable", which the project does not load.
 const fontSet = (): Set<FontFace> => document.fonts as unknown as Set<FontFace>;
 
-function loadFace(family: string, source: unknown): Promise<void> {
-  const known = faces.get(family);
-  if (known) return known;
-  const uri = webAssetUri(source);
-  if (uri === null) return Promise.reject(new TypeError(`No font file for ${family}`));
-  let face: FontFace;
-  try {
-    face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display: 'block' });
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  fontSet().add(face);
-  const loading = face.load().then(
-    () => undefined,
-    (error: unknown) => {
-      // A later call tries again.
-      faces.delete(family);
-      fontSet().delete(face);
+function faceOf(family: string, { file, unicodeRange }: FontFile): FontFace {
+  const uri = webAssetUri(file);
+  if (uri === null) throw new TypeError(`No font file for ${family}`);
+  return new FontFace(family, `url(${JSON.stringify(uri)})`, {
+    display: 'swap',
+    ...(unicodeRange === undefined ? {} : { unicodeRange }),
+  });
+}
+
+// Declared in the order given: where two files of a family draw the same code point, the
+// browser takes the one declared last.
+function declare(family: string, files: readonly FontFile[]): void {
+  if (declared.has(family)) return;
+  const faces = files.map((file) => faceOf(family, file));
+  faces.forEach((face) => fontSet().add(face));
+  declared.set(family, faces);
+}
+
+// A face whose download failed stays failed; a fresh one in its place is fetched again by the
+// next text that needs it.
+function renewFailed(family: string, files: readonly FontFile[]): void {
+  const faces = declared.get(family);
+  faces?.forEach((face, i) => {
+    if (face.status !== 'error') return;
+    fontSet().delete(face);
+    faces[i] = faceOf(family, files[i]!);
+    fontSet().add(faces[i]!);
+  });
+}
+
+function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise.then(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
+async function load({ families, firstScreen }: FontRequest): Promise<void> {
+  Object.entries(families).forEach(([family, files]) => declare(family, files));
+  const loads = firstScreen.families.map((family) =>
+    document.fonts.load(`16px ${JSON.stringify(family)}`, firstScreen.text).catch((error) => {
+      renewFailed(family, families[family] ?? []);
       throw error;
-    },
+    }),
   );
-  faces.set(family, loading);
-  return loading;
+  await waitAtMost(Promise.all(loads), FIRST_SCREEN_WAIT_MS);
 }
 
-function loadAll(map: FontMap): Promise<void> {
-  return Promise.all(Object.entries(map).map(([family, source]) => loadFace(family, source))).then(
-    () => undefined,
-  );
-}
-
-// Downloading starts now, so that the files arrive while the rest of the bundle is still being
-// evaluated.
 const platform: FontLoaderPlatform = {
-  loadFonts: loadAll,
-  preloadFonts: (map: FontMap) => void loadAll(map).catch(() => undefined),
+  loadFonts: load,
+  // Downloads start while the rest of the bundle is still being evaluated.
+  preloadFonts: (request: FontRequest) => void load(request).catch(() => undefined),
 };
 
 export const { loadFonts, preloadFonts } = platform;
