@@ -71,8 +71,11 @@ function writeOneTextApp() {
   appConfig.expo.plugins = appConfig.expo.plugins.filter(
     (plugin) => !(typeof plugin === 'string' && plugin.startsWith('.')),
   );
-  writeFileSync(path.join(ONE_TEXT_ROOT, 'app.json'), `${JSON.stringify(appConfig, null, 2)}
-`);
+  writeFileSync(
+    path.join(ONE_TEXT_ROOT, 'app.json'),
+    `${JSON.stringify(appConfig, null, 2)}
+`,
+  );
   writeFileSync(
     path.join(ONE_TEXT_ROOT, 'index.js'),
     [
