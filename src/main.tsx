@@ -1,35 +1,24 @@
 import { registerRootComponent } from 'expo';
-import { StrictMode, useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigatorEntry, loadNavigator } from './app_navigator_entry';
-import {
-  DependenciesProvider,
-  platformDependencies,
-  rootHolderFactories,
-  type AppDependencies,
-} from './app_dependencies';
+import type { AppDependencies } from './app_dependencies';
+import { AppNavigatorEntry, loadNavigator, startFirebase } from './app_navigator_entry';
 import { AppColumn } from './core/components/app_column';
 import { LoadingView } from './core/components/app_lottie';
 import { appConfig } from './core/config';
 import { AppColors } from './core/style/app_colors';
 import { loadAppFonts } from './core/style/fonts';
-import { RootHolderProvider } from './platform/holder_react';
-import { initializeFirebase } from './platform/remote_config';
 import { lockPortraitBoth } from './platform/orientation';
 
-// The root view: the app's long-lived holders registered above the navigation stack.
-export function MyApp({ dependencies = platformDependencies }: { dependencies?: AppDependencies }) {
-  const factories = useMemo(() => rootHolderFactories(dependencies), [dependencies]);
+// The root view: the app's long-lived holders registered above the navigation stack (in
+// app_root, whose code the web fetches while start-up runs).
+export function MyApp({ dependencies }: { dependencies?: AppDependencies }) {
   return (
-    <DependenciesProvider value={dependencies}>
-      <RootHolderProvider factories={factories}>
-        <SafeAreaProvider>
-          <AppNavigatorEntry />
-        </SafeAreaProvider>
-      </RootHolderProvider>
-    </DependenciesProvider>
+    <SafeAreaProvider>
+      <AppNavigatorEntry dependencies={dependencies} />
+    </SafeAreaProvider>
   );
 }
 
@@ -41,7 +30,7 @@ export async function startUp(): Promise<void> {
   // The web fetches the screens' code meanwhile (devices have it already).
   const screens = loadNavigator();
   screens.catch(() => undefined); // awaited below; not an unhandled rejection meanwhile
-  await initializeFirebase(config);
+  await startFirebase(config);
   await lockPortraitBoth();
   // Fonts are part of the platform binding here: texts must not flash in another typeface.
   await loadAppFonts().catch(() => undefined);

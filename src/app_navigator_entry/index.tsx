@@ -1,10 +1,11 @@
-import { AppNavigator } from '../navigation';
+import { AppRoot, initializeFirebase } from '../app_root';
 import type { NavigatorEntryPlatform } from './types';
 
 // Devices load the whole app at once.
 const platform: NavigatorEntryPlatform = {
-  AppNavigatorEntry: AppNavigator,
+  AppNavigatorEntry: AppRoot,
   loadNavigator: () => Promise.resolve(),
+  initializeFirebase,
 };
 
-export const { AppNavigatorEntry, loadNavigator } = platform;
+export const { AppNavigatorEntry, loadNavigator, initializeFirebase: startFirebase } = platform;

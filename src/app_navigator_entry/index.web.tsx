@@ -1,32 +1,35 @@
 import { useEffect, useState } from 'react';
 
+import type { AppDependencies } from '../app_dependencies';
 import { LoadingView } from '../core/components/app_lottie';
 import { lazyModule } from '../platform/lazy_module';
 import { reportUnhandled } from '../platform/unhandled';
 import type { NavigatorEntryPlatform } from './types';
 
-// Web: the navigation stack and every screen come in a second script, so the first paint waits
-// only for the start-up code. Start-up fetches it alongside its other steps.
-const screens = lazyModule(() => import('../navigation'));
+// Web: the root composition, the data layer, the stack and the start view come in a second
+// script, so the first paint waits only for the start-up code. Start-up fetches it alongside its
+// other steps; the other screens follow in scripts of their own when first opened.
+const app = lazyModule(() => import('../app_root'));
 
-/** The app's navigator, once its script is in; the loading animation until then. */
-function LazyNavigator() {
-  const [navigation, setNavigation] = useState(screens.current);
+/** The app, once its script is in; the loading animation until then. */
+function LazyApp({ dependencies }: { dependencies?: AppDependencies }) {
+  const [module, setModule] = useState(app.current);
   useEffect(() => {
-    if (navigation) return undefined;
+    if (module) return undefined;
     let live = true;
-    screens.load().then((module) => live && setNavigation(module), reportUnhandled);
+    app.load().then((loaded) => live && setModule(loaded), reportUnhandled);
     return () => {
       live = false;
     };
-  }, [navigation]);
-  return navigation ? <navigation.AppNavigator /> : <LoadingView />;
+  }, [module]);
+  return module ? <module.AppRoot dependencies={dependencies} /> : <LoadingView />;
 }
 
 const platform: NavigatorEntryPlatform = {
-  AppNavigatorEntry: LazyNavigator,
+  AppNavigatorEntry: LazyApp,
   // A failed fetch is tried again on the next call.
-  loadNavigator: () => screens.load().then(() => undefined),
+  loadNavigator: () => app.load().then(() => undefined),
+  initializeFirebase: (source) => app.load().then((m) => m.initializeFirebase(source)),
 };
 
-export const { AppNavigatorEntry, loadNavigator } = platform;
+export const { AppNavigatorEntry, loadNavigator, initializeFirebase: startFirebase } = platform;
