@@ -24,16 +24,26 @@ export function MyApp({ dependencies }: { dependencies?: AppDependencies }) {
 
 type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
 
+// The web paints the loading view before it asks for anything more, so the app's second script
+// and the fonts never compete with the first paint for the network.
+function afterFirstPaint(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function')
+    return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 // Runs the start-up steps in order before the first view of the app is shown.
 export async function startUp(): Promise<void> {
   const config = appConfig(); // a bad setting stops here with a clear message
-  // The web fetches the screens' code meanwhile (devices have it already).
+  await afterFirstPaint();
+  // The web fetches the app's code and the first screen's fonts meanwhile (devices have them).
   const screens = loadNavigator();
   screens.catch(() => undefined); // awaited below; not an unhandled rejection meanwhile
+  // Fonts are part of the platform binding here: texts must not flash in another typeface.
+  const fonts = loadAppFonts().catch(() => undefined);
   await startFirebase(config);
   await lockPortraitBoth();
-  // Fonts are part of the platform binding here: texts must not flash in another typeface.
-  await loadAppFonts().catch(() => undefined);
+  await fonts;
   await screens;
 }
 

@@ -4,18 +4,35 @@ import { Linking, Platform } from 'react-native';
 
 import { createHallDetailsCubit, useAppDependencies } from './app_dependencies';
 import { AppStart } from './features/home/presentation/pages/app_start';
-import { BottomNavBar } from './features/home/presentation/pages/bottom_nav_bar';
 import { OnBoardingPage } from './features/on_boarding_page/on_boarding_page';
 import { SharedHolders } from './platform/holder_react';
-import { HallDetailsRoute, SubHallRoute } from './routes/catalogue_routes';
 import { HallDetailsHoldersProvider } from './routes/hall_details_holders';
-import { LoginRoute } from './routes/login_route';
 import { createAppStackNavigator } from './platform/stack_navigator';
 import { AddressedStart, AddressedStartProvider } from './core/navigation/addressed_start';
 import type { RootStackParamList } from './core/navigation/app_routes';
 import { appLinking } from './core/navigation/linking';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
+
+// The screens past the start view, run when first shown: their code (and the list, text-field
+// and animation code they bring) is in the bundle, but a start that shows the onboarding screen
+// does not spend its first moments running it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const screens = {
+  login: () =>
+    (require('./routes/login_route') as typeof import('./routes/login_route')).LoginRoute,
+  shell: () =>
+    (
+      require('./features/home/presentation/pages/bottom_nav_bar') as typeof import('./features/home/presentation/pages/bottom_nav_bar')
+    ).BottomNavBar,
+  subHall: () =>
+    (require('./routes/catalogue_routes') as typeof import('./routes/catalogue_routes'))
+      .SubHallRoute,
+  hallDetails: () =>
+    (require('./routes/catalogue_routes') as typeof import('./routes/catalogue_routes'))
+      .HallDetailsRoute,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const DOCUMENT_TITLE = 'تيلورا';
 
@@ -51,10 +68,10 @@ export function AppNavigator() {
           <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="AppStart" component={AppStart} />
             <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
-            <Stack.Screen name="Login" component={LoginRoute} />
-            <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-            <Stack.Screen name="SubHall" component={SubHallRoute} />
-            <Stack.Screen name="HallDetails" component={HallDetailsRoute} />
+            <Stack.Screen name="Login" getComponent={screens.login} />
+            <Stack.Screen name="BottomNavBar" getComponent={screens.shell} />
+            <Stack.Screen name="SubHall" getComponent={screens.subHall} />
+            <Stack.Screen name="HallDetails" getComponent={screens.hallDetails} />
           </Stack.Navigator>
         </NavigationContainer>
       </HallDetailsHoldersProvider>

@@ -73,10 +73,15 @@ async function loggedIn() {
   return session;
 }
 
-/** The names of every card of the (virtualised) list, scrolling it from top to bottom. */
+/**
+ * The names of every card of the (virtualised) list, scrolling it from top to bottom, in the
+ * order of their places. A card keeps the first place it was seen at: the list lays cards out
+ * from one estimated height, so one may shift by a fraction of a pixel as others come and go.
+ */
 async function allCardNames(page) {
   const list = page.getByTestId('provider-list');
   const names = new Map();
+  const placed = new Set();
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step++) {
     await page.waitForTimeout(120);
@@ -88,7 +93,11 @@ async function allCardNames(page) {
         name: card.querySelector('[data-testid="hall-card-name"]').textContent,
       }));
     });
-    for (const { y, name } of seen) names.set(y, name);
+    for (const { y, name } of seen) {
+      if (placed.has(name)) continue;
+      placed.add(name);
+      names.set(y, name);
+    }
     const done = await list.evaluate((el) => {
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollBy(0, el.clientHeight * 0.8);

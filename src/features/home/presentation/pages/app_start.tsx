@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { BottomNavBar } from './bottom_nav_bar';
 import { LoadingView } from '../../../../core/components/app_lottie';
 import {
   checkForUpdate,
@@ -90,6 +89,11 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   if (authState instanceof AuthLoading) return <LoadingView />;
-  if (authState instanceof AuthSuccess) return <BottomNavBar />;
+  if (authState instanceof AuthSuccess) {
+    // Run when a stored login first shows the shell, not at every start (see navigation.tsx).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { BottomNavBar } = require('./bottom_nav_bar') as typeof import('./bottom_nav_bar');
+    return <BottomNavBar />;
+  }
   return <OnBoardingPage />;
 }
