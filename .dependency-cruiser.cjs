@@ -2,7 +2,8 @@
 // navigation (the files directly under src/, and its routes). A module imports only from its own layer or a
 // lower one; features import one another only where FEATURE_LINKS says; nothing may form a
 // cycle, type-only imports included. Tests and test support may reach across layers.
-const APP = '^src/(main|app_root|app_dependencies|navigation)\\.tsx?$|^src/(app_navigator_entry|routes)/';
+const APP =
+  '^src/(main|app_root|app_dependencies|navigation)\\.tsx?$|^src/(app_navigator_entry|routes)/';
 const FEATURES = '^src/features/|^src/update_require_page\\.tsx$';
 const TESTS = '\\.test\\.tsx?$|^src/testing/|^src/platform/testing/';
 
