@@ -25,11 +25,29 @@ export function MyApp({ dependencies }: { dependencies?: AppDependencies }) {
 type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
 
 // The web paints the loading view before it asks for anything more, so the app's second script
-// and the fonts never compete with the first paint for the network.
+// and the fonts never compete with the first paint for the network. The browser reports that
+// paint; a browser that does not goes on after a short wait.
+const FIRST_PAINT_WAIT_MS = 1000;
+
 function afterFirstPaint(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function')
-    return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (Platform.OS !== 'web' || typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const go = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(go, FIRST_PAINT_WAIT_MS);
+    try {
+      observer = new PerformanceObserver((entries) => {
+        if (entries.getEntriesByName('first-contentful-paint').length > 0) go();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      go();
+    }
+  });
 }
 
 // Runs the start-up steps in order before the first view of the app is shown.

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppDependencies } from '../app_dependencies';
 import { LoadingView } from '../core/components/app_lottie';
 import { lazyModule } from '../platform/lazy_module';
+import { holdExtras } from '../platform/load_order';
 import { reportUnhandled } from '../platform/unhandled';
 import type { NavigatorEntryPlatform } from './types';
 
@@ -10,6 +11,8 @@ import type { NavigatorEntryPlatform } from './types';
 // script, so the first paint waits only for the start-up code. Start-up fetches it alongside its
 // other steps; the other screens follow in scripts of their own when first opened.
 const app = lazyModule(() => import('../app_root'));
+// The Lottie player's script waits for this one: the first screen is drawn from it.
+const releaseExtras = holdExtras();
 
 /** The app, once its script is in; the loading animation until then. */
 function LazyApp({ dependencies }: { dependencies?: AppDependencies }) {
@@ -28,7 +31,14 @@ function LazyApp({ dependencies }: { dependencies?: AppDependencies }) {
 const platform: NavigatorEntryPlatform = {
   AppNavigatorEntry: LazyApp,
   // A failed fetch is tried again on the next call.
-  loadNavigator: () => app.load().then(() => undefined),
+  loadNavigator: () =>
+    app.load().then(
+      () => releaseExtras(),
+      (error: unknown) => {
+        releaseExtras();
+        throw error;
+      },
+    ),
   initializeFirebase: (source) => app.load().then((m) => m.initializeFirebase(source)),
 };
 

@@ -1,6 +1,6 @@
 import { tajawalFiles } from './font_files';
 import type { TajawalWeight } from './font_files/types';
-import { loadFonts, preloadFonts } from './font_loader';
+import { loadFonts } from './font_loader';
 import type { FontRequest } from './font_loader/types';
 
 export type { TajawalWeight };
@@ -35,9 +35,6 @@ const request: FontRequest = {
   families: Object.fromEntries(weights.map((w) => [families[w], tajawalFiles[w]])),
   firstScreen: { families: FIRST_SCREEN_WEIGHTS.map(tajawal), text: ARABIC_SAMPLE },
 };
-
-// On the web the first screen's files download alongside the rest of the start-up.
-preloadFonts(request);
 
 /**
  * Makes the Tajawal families usable; resolves once the first screen can be drawn in them. Start-up

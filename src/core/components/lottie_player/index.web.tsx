@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { lazyModule } from '../../../platform/lazy_module';
+import { whenExtrasAllowed } from '../../../platform/load_order';
 import { firstFrames } from './first_frames';
 import { playable } from './playable';
 import type { LottiePlayerPlatform, LottiePlayerProps } from './types';
@@ -109,11 +110,14 @@ function WebLottiePlayer({
     if (loaded) start(loaded);
     else {
       cancel = whenPageLoaded(() => {
-        // A failed fetch keeps the first frame; the next player tries again.
-        lottieWeb.load().then(
-          (lottie) => live && start(lottie),
-          () => undefined,
-        );
+        // After the first screen's script too; a failed fetch keeps the first frame, and the
+        // next player tries again.
+        whenExtrasAllowed()
+          .then(() => (live ? lottieWeb.load() : null))
+          .then(
+            (lottie) => lottie && live && start(lottie),
+            () => undefined,
+          );
       });
     }
     return () => {

@@ -93,7 +93,6 @@ const states = () => Object.fromEntries([...fonts].map((f) => [f.source, f.statu
 
 describe('loadFonts on the web', () => {
   it('declares every file once, by unicode-range and swapped in, and fetches only what the first screen draws', async () => {
-    loader.preloadFonts(request);
     await loader.loadFonts(request);
     expect(FakeFontFace.made.map((f) => [f.family, f.source, f.descriptors])).toEqual([
       ['Bold', 'url("/bold-latin.woff2")', { display: 'swap', unicodeRange: LATIN }],
@@ -135,18 +134,5 @@ describe('loadFonts on the web', () => {
 
     const broken: FontRequest = { ...request, families: { Broken: [{ file: 42 }] } };
     await expect(loader.loadFonts(broken)).rejects.toThrow('No font file for Broken');
-  });
-
-  it('does not let a failed early start escape', async () => {
-    FakeFontFace.failing.add('url("/bold-arabic.woff2")');
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      loader.preloadFonts(request);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
   });
 });

@@ -11,7 +11,6 @@ const platform: FontLoaderPlatform = {
         Object.entries(families).map(([family, files]) => [family, files[0]?.file]),
       ) as Parameters<typeof loadAsync>[0],
     ),
-  preloadFonts: () => undefined,
 };
 
-export const { loadFonts, preloadFonts } = platform;
+export const { loadFonts } = platform;

@@ -63,7 +63,6 @@ async function load({ families, firstScreen }: FontRequest): Promise<void> {
 const platform: FontLoaderPlatform = {
   loadFonts: load,
   // Downloads start while the rest of the bundle is still being evaluated.
-  preloadFonts: (request: FontRequest) => void load(request).catch(() => undefined),
 };
 
-export const { loadFonts, preloadFonts } = platform;
+export const { loadFonts } = platform;

@@ -18,6 +18,4 @@ export type FontLoaderPlatform = {
    * that draw the first screen's text, and not for long.
    */
   loadFonts(request: FontRequest): Promise<void>;
-  /** Starts that now where it helps the first paint; a later `loadFonts` joins it. */
-  preloadFonts(request: FontRequest): void;
 };
