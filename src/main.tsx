@@ -6,11 +6,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppDependencies } from './app_dependencies';
 import { AppNavigatorEntry, loadNavigator, startFirebase } from './app_navigator_entry';
 import { AppColumn } from './core/components/app_column';
+import {
+  chooseEarly,
+  markGreetedEarly,
+  noteEarlyFocus,
+  whenAppTakesOver,
+} from './core/navigation/early_choice';
 import { LoadingView } from './core/components/app_lottie';
+import { preloadAppSvg } from './core/components/app_svg';
 import { appConfig } from './core/config';
 import { AppColors } from './core/style/app_colors';
 import { loadAppFonts } from './core/style/fonts';
+import { surelyNoStoredLogin } from './features/auth/data/data_source/stored_login';
+import { OnBoardingView } from './features/on_boarding_page/on_boarding_view';
 import { lockPortraitBoth } from './platform/orientation';
+import { createSecureStore } from './platform/secure_store';
 
 // The root view: the app's long-lived holders registered above the navigation stack (in
 // app_root, whose code the web fetches while start-up runs).
@@ -28,6 +38,11 @@ type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; m
 // and the fonts never compete with the first paint for the network. The browser reports that
 // paint; a browser that does not goes on after a short wait.
 const FIRST_PAINT_WAIT_MS = 1000;
+
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 function afterFirstPaint(): Promise<void> {
   if (Platform.OS !== 'web' || typeof PerformanceObserver === 'undefined') return Promise.resolve();
@@ -50,40 +65,88 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
-// Runs the start-up steps in order before the first view of the app is shown.
-export async function startUp(): Promise<void> {
+// Runs the start-up steps in order before the first view of the app is shown. With `greet`,
+// the web draws the onboarding screen as soon as its fonts are in (`onFontsReady`), and asks for
+// the app's code once that is on screen rather than alongside it.
+export async function startUp({
+  greet = false,
+  onFontsReady = () => undefined,
+}: { greet?: boolean; onFontsReady?: () => void } = {}): Promise<void> {
   const config = appConfig(); // a bad setting stops here with a clear message
   await afterFirstPaint();
-  // The web fetches the app's code and the first screen's fonts meanwhile (devices have them).
+  // Fonts are part of the platform binding here: texts must not flash in another typeface.
+  const fonts = loadAppFonts()
+    .catch(() => undefined)
+    .then(onFontsReady);
+  if (greet) {
+    preloadAppSvg('logo');
+    await fonts;
+    await afterNextFrame();
+  }
+  // The web fetches the app's code meanwhile (devices have it already).
   const screens = loadNavigator();
   screens.catch(() => undefined); // awaited below; not an unhandled rejection meanwhile
-  // Fonts are part of the platform binding here: texts must not flash in another typeface.
-  const fonts = loadAppFonts().catch(() => undefined);
   await startFirebase(config);
   await lockPortraitBoth();
   await fonts;
   await screens;
 }
 
+// The web draws the onboarding screen as soon as its fonts are in when no login can be stored,
+// while the app's second script is still on its way: the start view would show nothing else.
+// A button pressed meanwhile is acted on by the start view once the app is up.
+function greetsEarly(): boolean {
+  return Platform.OS === 'web' && surelyNoStoredLogin(createSecureStore());
+}
+
+function EarlyOnBoarding() {
+  return (
+    <SafeAreaProvider>
+      <OnBoardingView
+        onOpenLogin={(isLogin) => chooseEarly({ isLogin })}
+        onFocus={noteEarlyFocus}
+      />
+    </SafeAreaProvider>
+  );
+}
+
 function Root() {
   const [startup, setStartup] = useState<StartUp>({ phase: 'starting' });
+  // The early onboarding screen stays over the app until its start view has drawn.
+  const [greeting, setGreeting] = useState(false);
   useEffect(() => {
-    startUp().then(
+    const greet = greetsEarly();
+    const onFontsReady = () => {
+      markGreetedEarly();
+      setGreeting(true);
+    };
+    startUp({ greet, onFontsReady: greet ? onFontsReady : undefined }).then(
       () => setStartup({ phase: 'ready' }),
       (e: unknown) =>
         setStartup({ phase: 'failed', message: e instanceof Error ? e.message : String(e) }),
     );
+    return whenAppTakesOver(() => setGreeting(false));
   }, []);
   if (startup.phase === 'ready') {
     // Development builds mount every view twice over, so effects that do not clean up show.
-    return __DEV__ ? (
+    const app = __DEV__ ? (
       <StrictMode>
         <MyApp />
       </StrictMode>
     ) : (
       <MyApp />
     );
+    if (!greeting) return app;
+    return (
+      <>
+        {app}
+        <View style={StyleSheet.absoluteFill}>
+          <EarlyOnBoarding />
+        </View>
+      </>
+    );
   }
+  if (greeting && startup.phase === 'starting') return <EarlyOnBoarding />;
   // A browser shows the page long before a device would show the first view: it gets the loading
   // animation that the start screen opens with, instead of an empty page.
   if (startup.phase === 'starting' && Platform.OS === 'web') return <LoadingView />;

@@ -143,3 +143,28 @@ test('icons draw from the app’s icon subset, fetched once a screen shows one',
   assertClean(session);
   await context.close();
 });
+
+test('with no login stored, the onboarding screen draws before the rest of the app, and a press waits for it', async () => {
+  const session = await newSession(browser);
+  const { page, context } = session;
+  // The app's second script comes late, as on a slow network.
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  let asked = false;
+  await context.route('**/_expo/static/js/web/app_root-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(WEB_URL);
+  await waitForOnboarding(page);
+  // Drawn from the first script: the second one was asked for only once this was on screen.
+  assert.ok(asked, 'the app is fetched once the onboarding screen is drawn');
+  await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+  release();
+  // The press opens the registration screen once the app is up.
+  await page.getByLabel('Confirm Password').waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/register');
+  assertClean(session);
+  await context.close();
+});

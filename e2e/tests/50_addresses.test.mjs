@@ -154,7 +154,9 @@ test('a shared link without a login shows the onboarding screen; after logging i
   await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
   await waitForOnboarding(page);
   assert.equal(await roomPage(page).count(), 0);
-  assert.equal(pathOf(page), '/');
+  // The address gives way to the start view's once the app is up.
+  await page.waitForURL(`${WEB_URL}/`);
+  assert.equal(await roomPage(page).count(), 0);
   await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
   await waitForShell(page);
 

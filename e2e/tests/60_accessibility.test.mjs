@@ -105,6 +105,8 @@ test('the keyboard reaches every control in visual order, shows the focus, and E
   const { page, context } = await newSession(browser);
   await page.goto(WEB_URL);
   await waitForOnboarding(page);
+  // The app's own onboarding screen has taken over from the early one (05_first_load).
+  await page.waitForLoadState('networkidle');
 
   // Onboarding: the two buttons, top to bottom.
   const login = await tab(page);

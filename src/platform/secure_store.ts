@@ -14,6 +14,10 @@ export class MemorySecureStore implements SecureStore {
     return this.entries.get(key) ?? null;
   }
 
+  surelyAbsent(key: string): boolean {
+    return !this.entries.has(key);
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
   }

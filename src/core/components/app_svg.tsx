@@ -1,6 +1,7 @@
-import type { StyleProp, ImageStyle } from 'react-native';
+import { Platform, type ImageStyle, type StyleProp } from 'react-native';
 
 import { ImageView } from './image_view';
+import { webAssetUri } from '../../platform/web_asset';
 
 // Bundled with the app; Metro turns each file into a local asset (no network at run time).
 const sources = {
@@ -16,6 +17,15 @@ const sources = {
 export type AppSvgName = keyof typeof sources;
 
 export const appSvgNames = Object.keys(sources) as readonly AppSvgName[];
+
+/**
+ * Starts loading an image before it is drawn, where the platform loads images on demand (the
+ * web): the first screen's logo is then in when that screen draws.
+ */
+export function preloadAppSvg(name: AppSvgName): void {
+  const uri = webAssetUri(sources[name]);
+  if (uri && typeof Image === 'function' && Platform.OS === 'web') new Image().src = uri;
+}
 
 export type AppSvgProps = {
   name: AppSvgName;

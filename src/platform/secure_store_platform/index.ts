@@ -49,6 +49,11 @@ class DeviceSecureStore implements SecureStore {
     return guard('read', () => ExpoSecureStore.getItemAsync(key, OPTIONS));
   }
 
+  // The keychain answers only asynchronously.
+  surelyAbsent(): boolean {
+    return false;
+  }
+
   setItem(key: string, value: string): Promise<void> {
     return guard('write', () =>
       this.serially(async () => {

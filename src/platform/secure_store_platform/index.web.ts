@@ -80,6 +80,14 @@ async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
 }
 
 class WebSecureStore implements SecureStore {
+  surelyAbsent(key: string): boolean {
+    try {
+      return localStorage.getItem(PREFIX + key) === null;
+    } catch {
+      return false; // a storage that refuses may hold it
+    }
+  }
+
   async getItem(key: string): Promise<string | null> {
     const [stored, aesKey] = await guard('read', async () => {
       const text = localStorage.getItem(PREFIX + key);

@@ -1,5 +1,10 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /**
+   * True when the store can tell at once, without reading the entry, that it holds none under
+   * `key`; false when it may hold one (or cannot tell without an asynchronous read).
+   */
+  surelyAbsent(key: string): boolean;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
   // Removes every entry the app wrote.

@@ -2,9 +2,7 @@ import { DecodingError, UnreadableEntryException } from '../../../../platform/er
 import { decodeJson, isJsonObject } from '../../../../platform/json';
 import type { SecureStore } from '../../../../platform/secure_store';
 import { UserInformationModel } from '../model/user_information_model';
-
-const TOKEN_KEY = 'TOKEN';
-const USER_KEY = 'USER';
+import { TOKEN_KEY, USER_KEY } from './stored_login';
 
 // The login that outlives a restart. Errors of the store reach the caller unchanged, and a
 // stored user that does not decode as an UnreadableEntryException, so the caller can tell an

@@ -35,6 +35,9 @@ class RecordingStore implements SecureStore {
   getItem(key: string) {
     return this.inner.getItem(key);
   }
+  surelyAbsent(key: string) {
+    return this.inner.surelyAbsent(key);
+  }
   async setItem(key: string, value: string) {
     this.writes.push(key);
     await this.inner.setItem(key, value);
@@ -143,6 +146,7 @@ describe('AuthLocalDataSource with a failing store', () => {
   const error = new StoreException('Secure store read failed');
   const failing: SecureStore = {
     getItem: () => Promise.reject(error),
+    surelyAbsent: () => false,
     setItem: () => Promise.reject(error),
     deleteItem: () => Promise.reject(error),
     clear: () => Promise.reject(error),

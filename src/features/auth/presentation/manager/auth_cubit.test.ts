@@ -81,6 +81,7 @@ describe('checkAuthStatus', () => {
     let locked = true;
     const store: SecureStore = {
       getItem: (key) => (locked ? Promise.reject(error) : entries.getItem(key)),
+      surelyAbsent: () => false,
       setItem: (key, value) => entries.setItem(key, value),
       deleteItem: (key) => entries.deleteItem(key),
       clear: () => entries.clear(),

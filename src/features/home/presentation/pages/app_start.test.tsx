@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStart, type UpdateCheck } from './app_start';
+import { chooseEarly, markGreetedEarly } from '../../../../core/navigation/early_choice';
 import { rootHolderFactories } from '../../../../app_dependencies';
 import {
   checkForUpdate,
@@ -122,6 +123,17 @@ describe('AppStart by the account state', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await findShell()).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
+  });
+
+  // The web drew the onboarding screen before the app was up (main.tsx).
+  it('after an early onboarding screen: keeps it through the check, and acts on a press made on it', async () => {
+    markGreetedEarly();
+    chooseEarly({ isLogin: false });
+    const store = new HeldStore();
+    renderStart(store, noUpdate);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(await screen.findByText('route:Login{"isLogin":false}')).toBeTruthy();
+    await act(async () => store.release());
   });
 });
 
