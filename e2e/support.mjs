@@ -169,6 +169,33 @@ export async function waitForShell(page, { listing = true } = {}) {
   if (listing) await page.getByTestId('hall-card').first().waitFor({ timeout: 15_000 });
 }
 
+/** A session with the demo account logged in through the screens and the home list loaded. */
+export async function loggedInSession(browser) {
+  const session = await newSession(browser);
+  await session.page.goto(WEB_URL);
+  await waitForOnboarding(session.page);
+  await logInFromOnboarding(session.page, DEMO_PHONE, DEMO_PASSWORD);
+  await waitForShell(session.page);
+  return session;
+}
+
+/** Reads the backend's data as the demo account (the journeys' expected values). */
+export async function demoAccountReader() {
+  const res = await fetch(`${API_URL}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await res.json()).data;
+  return async (pathname) => {
+    const answer = await fetch(API_URL + pathname, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(answer.status, 200, pathname);
+    return (await answer.json()).data;
+  };
+}
+
 export function submitButton(page) {
   return page.getByTestId('login-submit');
 }

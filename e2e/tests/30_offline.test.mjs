@@ -13,6 +13,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
+  loggedInSession,
   logInFromOnboarding,
   newSession,
   NO_INTERNET,
@@ -45,15 +46,7 @@ async function colourOf(locator) {
   return locator.evaluate((el) => getComputedStyle(el).color);
 }
 
-/** A session with the demo account logged in and the shell's home list loaded. */
-async function loggedIn() {
-  const session = await newSession(browser);
-  await session.page.goto(WEB_URL);
-  await waitForOnboarding(session.page);
-  await logInFromOnboarding(session.page, DEMO_PHONE, DEMO_PASSWORD);
-  await waitForShell(session.page);
-  return session;
-}
+const loggedIn = () => loggedInSession(browser);
 
 test('login without a connection shows the snack bar; the next try succeeds', async () => {
   const session = await newSession(browser);

@@ -6,28 +6,22 @@ import { after, before, test } from 'node:test';
 
 import {
   addFault,
-  API_URL,
   assertClean,
   backendRequests,
   clearBackendRequests,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
+  demoAccountReader,
   elementScreenshot,
   expectImagesLoaded,
   expectFieldFocusRing,
   expectTajawal,
   launchBrowser,
-  logInFromOnboarding,
+  loggedInSession,
   navTab,
-  newSession,
   openTab,
   raisedTabIndex,
   resetBackend,
   RUNNING_CONFIG,
   screenshot,
-  waitForOnboarding,
-  waitForShell,
-  WEB_URL,
 } from '../support.mjs';
 
 const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
@@ -44,34 +38,16 @@ const glyphs = JSON.parse(
 const ROLE_ICONS = { hall: 'apartment', show: 'location-on', buffet: 'restaurant', nasheed: 'mic' };
 
 let browser;
-let token;
+/** What the backend answers, read with the demo account's token (for the expected values). */
+let backend;
 before(async () => {
   await resetBackend({ remoteConfig: RUNNING_CONFIG });
   browser = await launchBrowser();
-  const res = await fetch(`${API_URL}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  token = (await res.json()).data.token;
+  backend = await demoAccountReader();
 });
 after(() => browser?.close());
 
-/** What the backend answers, read with the demo account's token (for the expected values). */
-async function backend(pathname) {
-  const res = await fetch(API_URL + pathname, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, pathname);
-  return (await res.json()).data;
-}
-
-async function loggedIn() {
-  const session = await newSession(browser);
-  await session.page.goto(WEB_URL);
-  await waitForOnboarding(session.page);
-  await logInFromOnboarding(session.page, DEMO_PHONE, DEMO_PASSWORD);
-  await waitForShell(session.page);
-  return session;
-}
+const loggedIn = () => loggedInSession(browser);
 
 /**
  * The names of every card of the (virtualised) list, scrolling it from top to bottom, in the

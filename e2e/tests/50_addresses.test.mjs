@@ -5,13 +5,14 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import {
-  API_URL,
   assertClean,
   backendRequests,
   clearBackendRequests,
+  demoAccountReader,
   DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
+  loggedInSession,
   logInFromOnboarding,
   newSession,
   ONBOARDING_HEADLINE,
@@ -33,18 +34,7 @@ let hall;
 before(async () => {
   await resetBackend({ remoteConfig: RUNNING_CONFIG });
   browser = await launchBrowser();
-  const login = await fetch(`${API_URL}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const token = (await login.json()).data.token;
-  const get = async (pathname) =>
-    (
-      await (
-        await fetch(API_URL + pathname, { headers: { authorization: `Bearer ${token}` } })
-      ).json()
-    ).data;
+  const get = await demoAccountReader();
   providerId = (await get('/api/app/get-service-providers-by-role-id/3')).serviceProviders[0].id;
   hall = (await get(`${DETAILS_PATH}${providerId}`)).hall;
   assert.ok(hall.rooms.length >= 3, 'the first provider has three rooms');
@@ -54,14 +44,7 @@ beforeEach(() => setRemoteConfig(RUNNING_CONFIG));
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
-async function loggedIn() {
-  const session = await newSession(browser);
-  await session.page.goto(WEB_URL);
-  await waitForOnboarding(session.page);
-  await logInFromOnboarding(session.page, DEMO_PHONE, DEMO_PASSWORD);
-  await waitForShell(session.page);
-  return session;
-}
+const loggedIn = () => loggedInSession(browser);
 
 async function detailsRequests() {
   return (await backendRequests()).filter((r) => r.path.startsWith(DETAILS_PATH));
