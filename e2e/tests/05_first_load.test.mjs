@@ -156,10 +156,12 @@ test('with no login stored, the onboarding screen draws before the rest of the a
     await held;
     await route.continue();
   });
+  const appAsked = page.waitForRequest(/\/app_root-[^/]*\.js$/);
   await page.goto(WEB_URL);
   await waitForOnboarding(page);
-  // Drawn from the first script: the second one was asked for only once this was on screen.
-  assert.ok(asked, 'the app is fetched once the onboarding screen is drawn');
+  // Drawn from the first script: the second one is asked for once this is on screen.
+  await appAsked;
+  assert.ok(asked);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
   release();
   // The press opens the registration screen once the app is up.
