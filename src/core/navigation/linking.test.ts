@@ -1,5 +1,5 @@
 import appJson from '../../../app.json';
-import { APP_SCHEME, appLinking, isDeepAddress, pathForRoute, routesForPath } from './linking';
+import { APP_SCHEME, appLinking, pathForRoute, routesForPath } from './linking';
 
 const start = { name: 'AppStart' };
 
@@ -69,16 +69,6 @@ describe('pathForRoute', () => {
       expect(routesForPath(pathForRoute(route))?.at(-1)).toEqual(route);
     }
   });
-});
-
-test.each([
-  ['/', false],
-  ['/home', false],
-  ['/login', true],
-  ['/providers/3', true],
-  ['/nowhere', false],
-])('%s is a deep address: %p', (path, deep) => {
-  expect(isDeepAddress(path)).toBe(deep);
 });
 
 describe('appLinking', () => {

@@ -86,11 +86,6 @@ export function pathForRoute(route: { name: string; params?: object }): string {
   }
 }
 
-/** True when an address stands for more than the start view: a screen the user did not open. */
-export function isDeepAddress(path: string): boolean {
-  return (routesForPath(path)?.length ?? 0) > 1;
-}
-
 // An address of no screen falls back to the start view rather than an empty stack.
 function stateFromPath(path: string): AppState {
   const routes = routesForPath(path) ?? [START];
