@@ -18,17 +18,28 @@ const lottieWeb = lazyModule(() =>
   ),
 );
 
-// Once the page has painted and its start-up files are in (the load event waits for the
-// scripts that start-up fetches): lottie-web must not slow down the first screen.
-function whenPageLoaded(run: () => void): () => void {
+// A loading animation is often on screen for a moment only: a logged-in start goes from the
+// first paint to the home list in well under a second on a phone. Until a player has been shown
+// this long, it keeps its first frame and lottie-web is not fetched at all, so a quick start
+// never spends a phone's main thread on a script and frames that nobody would see.
+const LOTTIE_GRACE_MS = 1000;
+
+// Once the player has been on screen for the grace period, the page has painted and its
+// start-up files are in (the load event waits for the scripts that start-up fetches): lottie-web
+// must not slow down the first screen.
+function afterGrace(run: () => void): () => void {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const afterPaint = () => {
     frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
   };
-  if (document.readyState === 'complete') afterPaint();
-  else window.addEventListener('load', afterPaint, { once: true });
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') afterPaint();
+    else window.addEventListener('load', afterPaint, { once: true });
+  };
+  const grace = setTimeout(whenLoaded, LOTTIE_GRACE_MS);
   return () => {
+    clearTimeout(grace);
     window.removeEventListener('load', afterPaint);
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -109,7 +120,7 @@ function WebLottiePlayer({
     const loaded = lottieWeb.current();
     if (loaded) start(loaded);
     else {
-      cancel = whenPageLoaded(() => {
+      cancel = afterGrace(() => {
         // After the first screen's script too; a failed fetch keeps the first frame, and the
         // next player tries again.
         whenExtrasAllowed()

@@ -34,11 +34,20 @@ function renderPlayer(ui: React.ReactElement) {
   return { unmount: view.unmount, canvas: () => hosts[hosts.length - 1]! };
 }
 
-/** Lets the page paint, then lottie-web's script arrive and draw. */
-async function lottieArrives() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
+// How long a player shows its first frame before lottie-web is fetched.
+const GRACE_MS = 1000;
+
+/**
+ * Runs the clock until lottie-web has drawn into the player: past the grace while its script is
+ * still to come, a frame or so once it is in.
+ */
+async function lottieArrives(canvas: () => HTMLElement) {
+  for (let waited = 0; !canvas().querySelector('svg'); waited += 10) {
+    if (waited > GRACE_MS + 100) throw new Error('lottie-web never drew');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+  }
 }
 
 async function playFor(ms: number) {
@@ -64,16 +73,34 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
+// Counts the loads of lottie-web's script: it stays in for the page once fetched, as in the app,
+// so the test that checks it is never fetched runs first.
+let lottieScriptLoads = 0;
+jest.mock('lottie-web/build/player/lottie_light', () => {
+  lottieScriptLoads += 1;
+  return jest.requireActual('lottie-web/build/player/lottie_light');
+});
+
 describe('LottiePlayer on the web', () => {
-  it('shows the first frame drawn at build time until lottie-web arrives, which draws the same', async () => {
+  it('keeps a briefly shown animation on its first frame and never fetches lottie-web for it', async () => {
+    // A loading view that gives way within the grace, then the next screen's.
+    // Standing still, so that the loop clock of the later tests is theirs.
+    const first = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    await playFor(GRACE_MS - 100);
+    first.unmount();
     const { canvas } = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    await playFor(GRACE_MS - 100);
+    expect(lottieScriptLoads).toBe(0);
+    // Meanwhile it shows the first frame drawn at build time.
     const [poster] = drawnSvg();
     const markup = firstFrames.get(loading)!.markup;
     expect(poster!.props.dangerouslySetInnerHTML).toEqual({ __html: markup });
     expect(markup).toMatch(/<path [^>]*d="/);
     expect(canvas().innerHTML).toBe('');
 
-    await lottieArrives();
+    // Shown past its own grace, lottie-web draws the same in its place.
+    await playFor(200);
+    expect(lottieScriptLoads).toBe(1);
     expect(drawnSvg()).toHaveLength(0);
     const live = canvas().querySelector('svg')!;
     // Only the ids of clip paths differ: the page may hold both, so they must.
@@ -85,7 +112,7 @@ describe('LottiePlayer on the web', () => {
     const { canvas } = renderPlayer(
       <LottiePlayer source={parentedPrecomp} autoPlay loop={false} />,
     );
-    await lottieArrives();
+    await lottieArrives(canvas);
     const host = canvas();
     // The precomposition's red square, drawn by a layer of the asset.
     expect(host.querySelector('path[fill="rgb(255,0,0)"]')).not.toBeNull();
@@ -99,10 +126,12 @@ describe('LottiePlayer on the web', () => {
     // The x of the layer: 60 plus the frame (10 fps).
     const x = (host: HTMLElement) => Number(/,(\d+),50\)$/.exec(layerMatrices(host)[0]!)![1]);
     const first = renderPlayer(<LottiePlayer source={parentedPrecomp} autoPlay loop />);
-    await lottieArrives();
+    await lottieArrives(first.canvas);
     await playFor(700);
     const second = renderPlayer(<LottiePlayer source={parentedPrecomp} autoPlay loop />);
-    expect(x(first.canvas())).toBe(67);
+    // Seven frames in, give or take the frame it took to start.
+    expect(x(first.canvas())).toBeGreaterThanOrEqual(66);
+    expect(x(first.canvas())).toBeLessThanOrEqual(67);
     // In step, give or take the frame a player takes to start.
     for (const ms of [0, 300, 650]) {
       await playFor(ms);
@@ -112,7 +141,7 @@ describe('LottiePlayer on the web', () => {
 
   it('stands still on the first frame without autoplay, and stops once unmounted', async () => {
     const { canvas, unmount } = renderPlayer(<LottiePlayer source={parentedPrecomp} />);
-    await lottieArrives();
+    await lottieArrives(canvas);
     await playFor(1000);
     expect(layerMatrices(canvas())).toEqual(['matrix(1,0,0,1,60,50)']);
     unmount();
@@ -122,7 +151,7 @@ describe('LottiePlayer on the web', () => {
 
   it('fetches nothing: an image that is not embedded and a font stylesheet are left out', async () => {
     const { canvas } = renderPlayer(<LottiePlayer source={withOutsideFiles} autoPlay loop />);
-    await lottieArrives();
+    await lottieArrives(canvas);
     const image = canvas().querySelector('image');
     expect(image?.getAttribute('href')).toMatch(/^data:image\/gif;base64,/);
     expect(canvas().innerHTML).not.toContain('example.test');
@@ -139,7 +168,7 @@ describe('LottiePlayer on the web', () => {
     ['a broken file', { ...loading, fr: 'sixty' }],
   ])('draws nothing for %s', async (_, source) => {
     const { canvas } = renderPlayer(<LottiePlayer source={source as never} autoPlay loop />);
-    await lottieArrives();
+    await playFor(GRACE_MS + 20);
     expect(drawnSvg()).toHaveLength(0);
     expect(document.querySelectorAll('svg')).toHaveLength(0);
     expect(canvas).toBeDefined();
