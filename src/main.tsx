@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { StrictMode, useEffect, useState } from 'react';
+import { startTransition, StrictMode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,13 +39,19 @@ type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; m
 // paint; a browser that does not goes on after a short wait.
 const FIRST_PAINT_WAIT_MS = 1000;
 
-function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-function afterFirstPaint(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof PerformanceObserver === 'undefined') return Promise.resolve();
+// Resolves once the browser has reported a paint entry of `type` that `accept`s, or after
+// FIRST_PAINT_WAIT_MS (a hidden tab paints nothing); at once where paints are not reported.
+function afterPaintEntry(
+  type: string,
+  accept: (entry: PerformanceEntry) => boolean,
+): Promise<void> {
+  if (
+    Platform.OS !== 'web' ||
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes(type)
+  ) {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     let observer: PerformanceObserver | undefined;
     const go = () => {
@@ -56,18 +62,26 @@ function afterFirstPaint(): Promise<void> {
     const timer = setTimeout(go, FIRST_PAINT_WAIT_MS);
     try {
       observer = new PerformanceObserver((entries) => {
-        if (entries.getEntriesByName('first-contentful-paint').length > 0) go();
+        if (entries.getEntries().some(accept)) go();
       });
-      observer.observe({ type: 'paint', buffered: true });
+      observer.observe({ type, buffered: true });
     } catch {
       go();
     }
   });
 }
 
+const afterFirstPaint = () =>
+  afterPaintEntry('paint', (entry) => entry.name === 'first-contentful-paint');
+
+// The largest paint that came after `since` (a performance.now() time): the onboarding screen
+// drawn then is on screen. Until it is, the app's script would compete with its fonts' paint.
+const afterLargestPaintSince = (since: number) =>
+  afterPaintEntry('largest-contentful-paint', (entry) => entry.startTime >= since);
+
 // Runs the start-up steps in order before the first view of the app is shown. With `greet`,
 // the web draws the onboarding screen as soon as its fonts are in (`onFontsReady`), and asks for
-// the app's code once that is on screen rather than alongside it.
+// the app's code once the browser reports that screen painted rather than alongside it.
 export async function startUp({
   greet = false,
   onFontsReady = () => undefined,
@@ -75,13 +89,17 @@ export async function startUp({
   const config = appConfig(); // a bad setting stops here with a clear message
   await afterFirstPaint();
   // Fonts are part of the platform binding here: texts must not flash in another typeface.
+  let fontsReadyAt = 0;
   const fonts = loadAppFonts()
     .catch(() => undefined)
-    .then(onFontsReady);
+    .then(() => {
+      fontsReadyAt = performance.now();
+      onFontsReady();
+    });
   if (greet) {
     preloadAppSvg('logo');
     await fonts;
-    await afterNextFrame();
+    await afterLargestPaintSince(fontsReadyAt);
   }
   // The web fetches the app's code meanwhile (devices have it already).
   const screens = loadNavigator();
@@ -118,10 +136,11 @@ function Root() {
     const greet = greetsEarly();
     const onFontsReady = () => {
       markGreetedEarly();
-      setGreeting(true);
+      // Drawn in slices that let the browser answer input in between, as is the app below.
+      startTransition(() => setGreeting(true));
     };
     startUp({ greet, onFontsReady: greet ? onFontsReady : undefined }).then(
-      () => setStartup({ phase: 'ready' }),
+      () => startTransition(() => setStartup({ phase: 'ready' })),
       (e: unknown) =>
         setStartup({ phase: 'failed', message: e instanceof Error ? e.message : String(e) }),
     );

@@ -87,6 +87,31 @@ test('the first paint shows the loading animation, which lottie-web plays once t
     first.lottie.every((start) => start > first.fcp),
     JSON.stringify(first),
   );
+  // The app's own script is asked for once the onboarding screen has painted, so it never
+  // competes with that screen's fonts.
+  const painted = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(list.getEntries().map((e) => e.startTime));
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  const appScript = await (
+    await page.waitForFunction(() => {
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/app_root-[0-9a-f]+\.js$/.test(e.name))
+        .map((e) => e.startTime);
+      return starts.length > 0 && starts;
+    })
+  ).jsonValue();
+  assert.equal(appScript.length, 1, JSON.stringify(appScript));
+  assert.ok(
+    painted.some((at) => at > first.fcp && at < appScript[0]),
+    JSON.stringify({ painted, appScript, fcp: first.fcp }),
+  );
   // The first screen draws Arabic in two weights: their Arabic files only.
   assert.deepEqual(fontFiles(requests), ['tajawal-700-arabic.woff2', 'tajawal-800-arabic.woff2']);
 
@@ -150,18 +175,17 @@ test('with no login stored, the onboarding screen draws before the rest of the a
   // The app's second script comes late, as on a slow network.
   let release;
   const held = new Promise((resolve) => (release = resolve));
-  let asked = false;
+  let asked;
+  const appAsked = new Promise((resolve) => (asked = resolve));
   await context.route('**/_expo/static/js/web/app_root-*.js', async (route) => {
-    asked = true;
+    asked();
     await held;
     await route.continue();
   });
-  const appAsked = page.waitForRequest(/\/app_root-[^/]*\.js$/);
   await page.goto(WEB_URL);
   await waitForOnboarding(page);
   // Drawn from the first script: the second one is asked for once this is on screen.
   await appAsked;
-  assert.ok(asked);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
   release();
   // The press opens the registration screen once the app is up.
