@@ -1,8 +1,8 @@
 // Decoding cost on bodies shaped like the demo backend's own (its generator, scaled to 5 MB and
 // 50 MB): the app's decodeJson + HallModel.fromJson against JSON.parse alone on the same text,
 // on the fast path (the body as sent) and on the slow path (one unread fraction added), and the
-// heap each keeps alive once the body is released. Run with `npx tsx bench/decode.ts`, or call
-// `runDecodeBench()`.
+// heap each keeps alive once the body is released. The app's modules are compiled as its bundler
+// compiles them (as_shipped.ts). Run with `npx tsx bench/decode.ts`, or call `runDecodeBench()`.
 
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -11,11 +11,22 @@ import { promisify } from 'node:util';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { loadAsShipped } from './as_shipped';
 import { backendListingOfSize, withUnreadFraction } from './listing';
 import type { MemoryMode } from './decode_memory';
-import { UserInformationModel } from '../src/features/auth/data/model/user_information_model';
-import { HallModel } from '../src/features/home/data/models/hall_model';
-import { decodeJson, hasLexicalFraction, isJsonObject, type JsonValue } from '../src/platform/json';
+import type * as UserModule from '../src/features/auth/data/model/user_information_model';
+import type * as HallModule from '../src/features/home/data/models/hall_model';
+import type * as JsonModule from '../src/platform/json';
+type JsonValue = JsonModule.JsonValue;
+
+const { decodeJson, hasLexicalFraction, isJsonObject } =
+  loadAsShipped<typeof JsonModule>('src/platform/json.ts');
+const { HallModel } = loadAsShipped<typeof HallModule>(
+  'src/features/home/data/models/hall_model.ts',
+);
+const { UserInformationModel } = loadAsShipped<typeof UserModule>(
+  'src/features/auth/data/model/user_information_model.ts',
+);
 
 export const TIME_GOAL = 1.5;
 export const MEMORY_GOAL = 1.2;
