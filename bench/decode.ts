@@ -150,8 +150,9 @@ function listingFigures(megabytes: number): ListingFigures {
   if (hasLexicalFraction(text)) throw new Error('The backend listing left the fast path');
   const slowText = withUnreadFraction(text);
   if (!hasLexicalFraction(slowText)) throw new Error('The slow-path listing took the fast path');
-  // Fewer rounds for the large body: each one takes a good part of a second.
-  const rounds = megabytes > 10 ? { runs: 4, warmUps: 1 } : { runs: 15, warmUps: 4 };
+  // Fewer rounds for the large body: each one takes a good part of a second. Four were too few on
+  // a shared machine: two runs in a row differed by a third on the JSON.parse side alone.
+  const rounds = megabytes > 10 ? { runs: 8, warmUps: 2 } : { runs: 15, warmUps: 4 };
   const fast = compare(text, decodeListing, rounds);
   const fastJsonOnly = bestMs(() => decodeJson(text), rounds.runs);
   const slow = compare(slowText, decodeListing, { runs: Math.min(rounds.runs, 6), warmUps: 1 });
