@@ -19,14 +19,12 @@ import type * as HallModule from '../src/features/home/data/models/hall_model';
 import type * as JsonModule from '../src/platform/json';
 type JsonValue = JsonModule.JsonValue;
 
-const { decodeJson, hasLexicalFraction, isJsonObject } =
-  loadAsShipped<typeof JsonModule>('src/platform/json.ts');
-const { HallModel } = loadAsShipped<typeof HallModule>(
-  'src/features/home/data/models/hall_model.ts',
-);
-const { UserInformationModel } = loadAsShipped<typeof UserModule>(
-  'src/features/auth/data/model/user_information_model.ts',
-);
+const [{ decodeJson, hasLexicalFraction, isJsonObject }, { HallModel }, { UserInformationModel }] =
+  loadAsShipped<[typeof JsonModule, typeof HallModule, typeof UserModule]>(
+    'src/platform/json.ts',
+    'src/features/home/data/models/hall_model.ts',
+    'src/features/auth/data/model/user_information_model.ts',
+  );
 
 export const TIME_GOAL = 1.5;
 export const MEMORY_GOAL = 1.2;

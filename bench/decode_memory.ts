@@ -9,10 +9,9 @@ import type * as JsonModule from '../src/platform/json';
 type JsonValue = JsonModule.JsonValue;
 
 // Compiled as the app ships them, like the timings in decode.ts.
-const { decodeJson, isJsonObject } = loadAsShipped<typeof JsonModule>('src/platform/json.ts');
-const { HallModel } = loadAsShipped<typeof HallModule>(
-  'src/features/home/data/models/hall_model.ts',
-);
+const [{ decodeJson, isJsonObject }, { HallModel }] = loadAsShipped<
+  [typeof JsonModule, typeof HallModule]
+>('src/platform/json.ts', 'src/features/home/data/models/hall_model.ts');
 
 export const MEMORY_MODES = {
   // The baseline: what JSON.parse alone keeps.
