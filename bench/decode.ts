@@ -1,8 +1,8 @@
 // Decoding cost on bodies shaped like the demo backend's own (its generator, scaled to 5 MB and
 // 50 MB): the app's decodeJson + HallModel.fromJson against JSON.parse alone on the same text,
 // on the fast path (the body as sent) and on the slow path (one unread fraction added), and the
-// heap each keeps alive once the body is released. Run with `npx tsx bench/decode.ts`, or call
-// `runDecodeBench()`.
+// heap each keeps alive once the body is released. The app's modules are compiled as its bundler
+// compiles them (as_shipped.ts). Run with `npx tsx bench/decode.ts`, or call `runDecodeBench()`.
 
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -11,11 +11,20 @@ import { promisify } from 'node:util';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { loadAsShipped } from './as_shipped';
 import { backendListingOfSize, withUnreadFraction } from './listing';
 import type { MemoryMode } from './decode_memory';
-import { UserInformationModel } from '../src/features/auth/data/model/user_information_model';
-import { HallModel } from '../src/features/home/data/models/hall_model';
-import { decodeJson, hasLexicalFraction, isJsonObject, type JsonValue } from '../src/platform/json';
+import type * as UserModule from '../src/features/auth/data/model/user_information_model';
+import type * as HallModule from '../src/features/home/data/models/hall_model';
+import type * as JsonModule from '../src/platform/json';
+type JsonValue = JsonModule.JsonValue;
+
+const [{ decodeJson, hasLexicalFraction, isJsonObject }, { HallModel }, { UserInformationModel }] =
+  loadAsShipped<[typeof JsonModule, typeof HallModule, typeof UserModule]>(
+    'src/platform/json.ts',
+    'src/features/home/data/models/hall_model.ts',
+    'src/features/auth/data/model/user_information_model.ts',
+  );
 
 export const TIME_GOAL = 1.5;
 export const MEMORY_GOAL = 1.2;
@@ -139,8 +148,9 @@ function listingFigures(megabytes: number): ListingFigures {
   if (hasLexicalFraction(text)) throw new Error('The backend listing left the fast path');
   const slowText = withUnreadFraction(text);
   if (!hasLexicalFraction(slowText)) throw new Error('The slow-path listing took the fast path');
-  // Fewer rounds for the large body: each one takes a good part of a second.
-  const rounds = megabytes > 10 ? { runs: 4, warmUps: 1 } : { runs: 15, warmUps: 4 };
+  // Fewer rounds for the large body: each one takes a good part of a second. Four were too few on
+  // a shared machine: two runs in a row differed by a third on the JSON.parse side alone.
+  const rounds = megabytes > 10 ? { runs: 8, warmUps: 2 } : { runs: 15, warmUps: 4 };
   const fast = compare(text, decodeListing, rounds);
   const fastJsonOnly = bestMs(() => decodeJson(text), rounds.runs);
   const slow = compare(slowText, decodeListing, { runs: Math.min(rounds.runs, 6), warmUps: 1 });

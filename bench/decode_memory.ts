@@ -2,9 +2,16 @@
 // listing keeps alive once its body text is released.
 //   node --expose-gc --import tsx bench/decode_memory.ts <mode> <megabytes>
 // Prints one JSON line: { mode, bytes, providers, textHeapBytes, keptBytes }.
+import { loadAsShipped } from './as_shipped';
 import { backendListingOfSize, withUnreadFraction } from './listing';
-import { HallModel } from '../src/features/home/data/models/hall_model';
-import { decodeJson, isJsonObject, type JsonValue } from '../src/platform/json';
+import type * as HallModule from '../src/features/home/data/models/hall_model';
+import type * as JsonModule from '../src/platform/json';
+type JsonValue = JsonModule.JsonValue;
+
+// Compiled as the app ships them, like the timings in decode.ts.
+const [{ decodeJson, isJsonObject }, { HallModel }] = loadAsShipped<
+  [typeof JsonModule, typeof HallModule]
+>('src/platform/json.ts', 'src/features/home/data/models/hall_model.ts');
 
 export const MEMORY_MODES = {
   // The baseline: what JSON.parse alone keeps.

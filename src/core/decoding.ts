@@ -82,7 +82,12 @@ export function decodeRecords<T>(
 ): T[] {
   if (!items) return [];
   const out = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = decode(asObject(items[i], `${key}[${i}]`));
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    // The element's label is built only when it is wrong: a listing has thousands of them.
+    if (!isJsonObject(item)) wrongType(`${key}[${i}]`, 'an object', item);
+    out[i] = decode(item);
+  }
   return out;
 }
 

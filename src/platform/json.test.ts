@@ -195,6 +195,30 @@ describe('decodeJson on what the demo backend sends', () => {
 });
 
 describe('hasLexicalFraction', () => {
+  // Every place JSON lets a number stand, and strings made to look like such places.
+  it.each([
+    ['[1.5]', true],
+    ['{"a":-0.5}', true],
+    ['1e5', true],
+    [' \n-1.5E+3\n ', true],
+    ['{"a":1E-7}', true],
+    ['{"a" :\n\t7.0\r\n}', true],
+    ['[0, 2e3 ]', true],
+    ['["x",1.0]', true],
+    ['{"s":"\\\\","n":1.5}', true],
+    ['{"s":"\\"","n":2e0}', true],
+    ['{"u":"https://maps.google.com/?q=33.4000,36.2000"}', false],
+    ['{"t":"10:00:00.000000Z"}', false],
+    ['["a, 7.5,"]', false],
+    ['{"s":", 7.5,","n":7}', false],
+    ['{"s":"\\", 1.5, \\"","n":1}', false],
+    ['[true,false,1,-0]', false],
+    ['{"e":"1e5","E":"2E0"}', false],
+  ])('answers %j with %s', (text, expected) => {
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(hasLexicalFraction(text)).toBe(expected);
+  });
+
   // Texts made to look like numbers, commas and brackets, so strings that resemble tokens abound.
   const trickyText = fc
     .array(
