@@ -102,7 +102,7 @@ test('the first paint shows the loading animation, which lottie-web plays once t
     await page.waitForFunction(() => {
       const starts = performance
         .getEntriesByType('resource')
-        .filter((e) => /\/app_root-[0-9a-f]+\.js$/.test(e.name))
+        .filter((e) => /\/app_in_steps-[0-9a-f]+\.js$/.test(e.name))
         .map((e) => e.startTime);
       return starts.length > 0 && starts;
     })
@@ -177,7 +177,7 @@ test('with no login stored, the onboarding screen draws before the rest of the a
   const held = new Promise((resolve) => (release = resolve));
   let asked;
   const appAsked = new Promise((resolve) => (asked = resolve));
-  await context.route('**/_expo/static/js/web/app_root-*.js', async (route) => {
+  await context.route('**/_expo/static/js/web/app_in_steps-*.js', async (route) => {
     asked();
     await held;
     await route.continue();

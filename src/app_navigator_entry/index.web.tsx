@@ -9,8 +9,9 @@ import type { NavigatorEntryPlatform } from './types';
 
 // Web: the root composition, the data layer, the stack and the start view come in a second
 // script, so the first paint waits only for the start-up code. Start-up fetches it alongside its
-// other steps; the other screens follow in scripts of their own when first opened.
-const app = lazyModule(() => import('../app_root'));
+// other steps, and runs it a step per task (app_in_steps.ts).
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const app = lazyModule(() => import('./app_in_steps').then((m) => m.runAppInSteps(nextTask)));
 // The Lottie player's script waits for this one: the first screen is drawn from it.
 const releaseExtras = holdExtras();
 
