@@ -18,6 +18,8 @@ export const FLING_RUNS = 3;
 // knew its cells' heights.
 export const DROPPED_GOAL = 42;
 const TIMEOUT_MS = 60_000;
+// The blank area is sampled every this many frames (0: never).
+const BLANK_EVERY = 3;
 // The list has not moved for this long while cards remain below: a stall.
 const STALL_MS = 250;
 
@@ -54,7 +56,7 @@ async function settledCards(page) {
 
 // Runs in the page: marks the list's scroller and records every frame until stopped: its time,
 // the scroll offset and, every third frame, the share of the list's viewport no card covers.
-function startRecorder({ selector, lastName }) {
+function startRecorder({ selector, lastName, blankEvery }) {
   const first = document.querySelector(selector);
   let scroller = first?.parentElement ?? null;
   while (
@@ -95,7 +97,8 @@ function startRecorder({ selector, lastName }) {
   let n = 0;
   const tick = (t) => {
     if (state.stop) return;
-    state.frames.push({ t, top: scroller.scrollTop, blank: n++ % 3 === 0 ? blank() : null });
+    const sample = blankEvery > 0 && n++ % blankEvery === 0;
+    state.frames.push({ t, top: scroller.scrollTop, blank: sample ? blank() : null });
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -161,9 +164,9 @@ async function frameInterval(page) {
 
 // The scripted fling over the scroller the recorder found, every frame recorded. With `trace`,
 // a Chromium trace of the gesture is kept and summed by kind and by function.
-async function fling(page, cdp, { selector, lastName, trace }) {
+async function fling(page, cdp, { selector, lastName, trace, blankEvery = BLANK_EVERY }) {
   const vsyncMs = median(await frameInterval(page));
-  const setup = await page.evaluate(startRecorder, { selector, lastName });
+  const setup = await page.evaluate(startRecorder, { selector, lastName, blankEvery });
   const requestedPx = (FLING.speedPxPerS * FLING.durationMs) / 1000;
   if (trace) await startTrace(cdp);
   const startMs = await page.evaluate(() => {
@@ -208,7 +211,12 @@ async function fling(page, cdp, { selector, lastName, trace }) {
   };
 }
 
-async function measureList(context, appUrl, { body, lastName }, { fling: flung, trace }) {
+export async function measureList(
+  context,
+  appUrl,
+  { body, lastName },
+  { fling: flung, trace, blankEvery },
+) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -228,7 +236,7 @@ async function measureList(context, appUrl, { body, lastName }, { fling: flung, 
     const cardsMounted = await settledCards(page);
     if (!flung) return { cardsMounted };
 
-    const result = await fling(page, cdp, { selector: CARD_SELECTOR, lastName, trace });
+    const result = await fling(page, cdp, { selector: CARD_SELECTOR, lastName, trace, blankEvery });
     if (errors.length > 0) throw new Error(`The app raised: ${errors.join('; ')}`);
     // The static page of the floor copies the list's place and card spacing.
     const geometry = await page.evaluate((selector) => {
