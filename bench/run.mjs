@@ -248,7 +248,9 @@ async function listStep(session) {
   const base = sizes[30];
   const large = sizes[10_000];
   const flingText = (r) =>
-    `${r.droppedFrames} of ${r.expectedFrames} dropped; ${r.scrolledPx.toFixed(0)} px, ` +
+    `${r.droppedFrames} of ${r.expectedFrames} dropped` +
+    (r.droppedRuns ? ` (median of ${r.droppedRuns.join(', ')})` : '') +
+    `; ${r.scrolledPx.toFixed(0)} px, ` +
     `max blank ${(r.maxBlank * 100).toFixed(0)} %`;
   rows.push(
     {
@@ -258,6 +260,14 @@ async function listStep(session) {
       ratio: base.droppedFrames > 0 ? large.droppedFrames / base.droppedFrames : null,
       goalText: `<= ${DROPPED_GOAL}`,
       met: large.droppedFrames <= DROPPED_GOAL,
+    },
+    {
+      // What the environment drops by itself: a static page of the list's place and height.
+      figure: `Fling ${fling}: dropped frames, static page of the same height (floor)`,
+      measured: `${flingText(figures.floors[10_000])} (10,000)`,
+      baseline: `30 providers: ${flingText(figures.floors[30])}`,
+      ratio: null,
+      goal: null,
     },
     ...[30, 10_000].map((n) => ({
       figure: `Fling: the list stalls before its end, ${n.toLocaleString('en')} providers`,

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
 import { CAPACITY_SUFFIX, HallCard, PRICE_SUFFIX, rangeText } from './hall_card';
@@ -104,5 +105,25 @@ describe('HallCard', () => {
     // The other pages still load their pictures.
     expect(drawnImage(screen.getAllByTestId('hall-card-images-page-image')[0]!).uri).toBe(urls[1]);
     expect(counter()).toHaveTextContent('1/3');
+  });
+});
+
+describe('HallCard band', () => {
+  it('fills the band left to right from the dark to the light purple', () => {
+    renderCard({ images: imageUrls('p', 1) });
+    const band = screen.getByTestId('hall-card-band');
+    if (Platform.OS === 'web') {
+      // The browser draws the gradient itself: nothing measures the band first.
+      expect(StyleSheet.flatten(band.props.style)).toMatchObject({
+        backgroundImage: 'linear-gradient(90deg, #5E145E, #B14DB0)',
+        padding: 16,
+      });
+    } else {
+      expect(band.props).toMatchObject({
+        colors: [0xff5e145e, 0xffb14db0],
+        startPoint: [0, 0.5],
+        endPoint: [1, 0.5],
+      });
+    }
   });
 });

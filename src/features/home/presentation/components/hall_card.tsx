@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
@@ -65,12 +65,7 @@ export function HallCard({ provider, carousel, width }: HallCardProps) {
             </View>
           ) : null}
         </View>
-        <LinearGradient
-          colors={[AppColors.gradientStart, AppColors.gradientEnd]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.band}
-        >
+        <Band>
           <View style={styles.line}>
             <Text style={styles.text} testID="hall-card-price">
               {rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX)}
@@ -108,11 +103,40 @@ export function HallCard({ provider, carousel, width }: HallCardProps) {
               />
             </View>
           </View>
-        </LinearGradient>
+        </Band>
       </View>
     </View>
   );
 }
+
+// The band's left-to-right gradient. The web's LinearGradient measures its box after every mount
+// (a resize observer, then a layout read) to find an angle that is 90 degrees at any size, and
+// draws again: a card of a scrolling list pays that each time it appears. The CSS gradient it
+// ends with is drawn directly there instead.
+function Band({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[styles.band, webBandFill]} testID="hall-card-band">
+        {children}
+      </View>
+    );
+  }
+  return (
+    <LinearGradient
+      colors={[AppColors.gradientStart, AppColors.gradientEnd]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.band}
+      testID="hall-card-band"
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+const webBandFill = {
+  backgroundImage: `linear-gradient(90deg, ${AppColors.gradientStart}, ${AppColors.gradientEnd})`,
+} as unknown as ViewStyle;
 
 // iOS draws the shadow from its own props (its radius is half the blur); Android and the web
 // take the CSS form, which keeps the colour's 8 % alpha that an elevation cannot.

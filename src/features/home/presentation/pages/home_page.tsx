@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -150,8 +150,12 @@ const PAGE_ACTIONS = [
   { name: 'decrement', label: 'الصورة السابقة' },
 ] as const;
 
-/** A card of the list: one button, named by its title, region and figures. */
-function ProviderEntry({
+/**
+ * A card of the list: one button, named by its title, region and figures. Memoised: the list
+ * draws every cell of its window again each time the window moves, and a card whose provider,
+ * width and callback are the same has nothing new to draw.
+ */
+const ProviderEntry = memo(function ProviderEntry({
   provider,
   width,
   onHeight,
@@ -191,7 +195,7 @@ function ProviderEntry({
       <HallCard provider={provider} carousel={carousel} width={width} />
     </Pressable>
   );
-}
+});
 
 const SEPARATOR_HEIGHT = 16;
 // A card's height before one was measured: its picture, its band and its spacing at one line of
