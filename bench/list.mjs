@@ -85,10 +85,13 @@ function startRecorder({ selector, lastName, blankEvery }) {
     if (bottom <= top || view.height <= 0) return 1;
     return 1 - (Math.min(bottom, view.bottom) - Math.max(top, view.top)) / view.height;
   };
-  // Whether the last provider's card is on screen: the end of the list is in view.
+  // Whether the last provider's card is on screen: the end of the list is in view. A card the
+  // list still shows as its outline (drawn while flung, filled in once calm) counts; for the
+  // blank area above it does not.
   const atEnd = () => {
     const view = scroller.getBoundingClientRect();
-    return [...scroller.querySelectorAll(selector)].some((card) => {
+    const entries = `${selector}, [data-testid="provider-outline"]`;
+    return [...scroller.querySelectorAll(entries)].some((card) => {
       const r = card.getBoundingClientRect();
       return r.bottom > view.top && r.top < view.bottom && card.textContent.includes(lastName);
     });

@@ -237,4 +237,35 @@ describe('HomePage', () => {
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(40);
   });
+
+  it('draws the cards a fling brings as named outlines, and fills them in once the list is calm', async () => {
+    listing = () => ({ body: listingBody(manyProviders(1000)) });
+    await showHome();
+    const list = screen.getByTestId('provider-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 358, 1000 * 380);
+    await sleep(100);
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 358, height: 1000 * 380 },
+        layoutMeasurement: { width: 358, height: 600 },
+      },
+    });
+    // Two positions 20,000 px apart within a few milliseconds: a fling.
+    fireEvent.scroll(list, at(10_000));
+    fireEvent.scroll(list, at(30_000));
+    await sleep(20);
+    const outlines = screen.getAllByTestId('provider-outline');
+    expect(outlines.length).toBeGreaterThan(0);
+    // Each is named as its card will be, and shows its provider's name.
+    const first = outlines[0]!;
+    expect(first.props.accessibilityLabel).toMatch(/^صالة \d+/);
+    expect(within(first).getByText(/^صالة \d+$/)).toBeTruthy();
+
+    // Calm, then one outline filled per idle moment.
+    await sleep(1000);
+    expect(screen.queryAllByTestId('provider-outline')).toHaveLength(0);
+    expect(entries().length).toBeGreaterThan(0);
+  });
 });

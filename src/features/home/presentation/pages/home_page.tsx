@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -21,6 +21,7 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
+import { FlingWatch } from '../components/fling_watch';
 import { HallCard, hallCardLabel } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { HallCubit } from '../manager/hall_cubit';
@@ -157,6 +158,52 @@ const PAGE_ACTIONS = [
  */
 const ProviderEntry = memo(function ProviderEntry({
   provider,
+  index,
+  width,
+  height,
+  onHeight,
+  fling,
+}: {
+  provider: ServiceProvider;
+  index: number;
+  width: number | undefined;
+  /** The list's entry height, which an outline takes. */
+  height: number;
+  onHeight: ((height: number) => void) | undefined;
+  fling: FlingWatch;
+}) {
+  // Mounted while the list is flung: an outline until the list is calm (fling_watch.ts).
+  const [outline, setOutline] = useState(() => fling.fast);
+  useEffect(
+    () => (outline ? fling.fillWhenCalm(index, () => setOutline(false)) : undefined),
+    [fling, index, outline],
+  );
+  if (outline) return <ProviderOutline provider={provider} height={height} />;
+  return <ProviderCard provider={provider} width={width} onHeight={onHeight} />;
+});
+
+/** A card's place while the list is flung: its picture's box and its name, at its height. */
+function ProviderOutline({ provider, height }: { provider: ServiceProvider; height: number }) {
+  return (
+    <View
+      style={[styles.entry, { height }]}
+      accessible
+      accessibilityLabel={hallCardLabel(provider)}
+      testID="provider-outline"
+    >
+      <View style={styles.outline}>
+        <View style={styles.outlinePicture} />
+        <Text style={styles.outlineName} numberOfLines={1}>
+          {provider.userable.name}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// Memoised too: a new entry height reaches the outlines only.
+const ProviderCard = memo(function ProviderCard({
+  provider,
   width,
   onHeight,
 }: {
@@ -222,16 +269,22 @@ function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
   );
   // The list's width is every card's: measured once here rather than in each card.
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const fling = useMemo(() => new FlingWatch(), []);
+  useEffect(() => () => fling.stop(), [fling]);
+  const viewHeight = useRef(0);
   const renderItem: ListRenderItem<ServiceProvider> = useCallback(
     ({ item, index }) => (
       <ProviderEntry
         provider={item}
+        index={index}
         width={width}
+        height={length}
         // The first cards tell the height; measuring every card would cost each a layout read.
         onHeight={index < MEASURED_ENTRIES ? measured : undefined}
+        fling={fling}
       />
     ),
-    [measured, width],
+    [fling, length, measured, width],
   );
   return (
     <FlatList
@@ -239,7 +292,15 @@ function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={getItemLayout}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        viewHeight.current = e.nativeEvent.layout.height;
+      }}
+      onScroll={(e) => {
+        const offset = e.nativeEvent.contentOffset.y;
+        const centre = (offset + viewHeight.current / 2) / (length + SEPARATOR_HEIGHT);
+        fling.scrolled(offset, Math.floor(centre));
+      }}
       ItemSeparatorComponent={Separator}
       style={styles.listArea}
       showsVerticalScrollIndicator={false}
@@ -294,5 +355,15 @@ const styles = StyleSheet.create({
   failure: { color: 'red' },
   entry: { paddingBottom: 16 },
   entryPressed: { opacity: 0.85 },
+  outline: { flex: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: AppColors.searchFill },
+  outlinePicture: { flex: 1, backgroundColor: AppColors.lightGrey },
+  outlineName: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    color: AppColors.black,
+    fontSize: 16,
+  },
   separator: { height: SEPARATOR_HEIGHT },
 });
