@@ -182,21 +182,21 @@ const ProviderEntry = memo(function ProviderEntry({
   return <ProviderCard provider={provider} width={width} onHeight={onHeight} />;
 });
 
-/** A card's place while the list is flung: its picture's box and its name, at its height. */
+/**
+ * A card's place while the list is flung: its box, grey where the picture goes, and its name. Two
+ * elements, so that a fling can mount many.
+ */
 function ProviderOutline({ provider, height }: { provider: ServiceProvider; height: number }) {
   return (
     <View
-      style={[styles.entry, { height }]}
+      style={[styles.outline, { height: height - ENTRY_GAP }]}
       accessible
       accessibilityLabel={hallCardLabel(provider)}
       testID="provider-outline"
     >
-      <View style={styles.outline}>
-        <View style={styles.outlinePicture} />
-        <Text style={styles.outlineName} numberOfLines={1}>
-          {provider.userable.name}
-        </Text>
-      </View>
+      <Text style={styles.outlineName} numberOfLines={1}>
+        {provider.userable.name}
+      </Text>
     </View>
   );
 }
@@ -245,6 +245,8 @@ const ProviderCard = memo(function ProviderCard({
 });
 
 const SEPARATOR_HEIGHT = 16;
+// The space below each card, inside its entry.
+const ENTRY_GAP = 16;
 // A card's height before one was measured: its picture, its band and its spacing at one line of
 // name. The first card drawn corrects it.
 const ESTIMATED_ENTRY_HEIGHT = 330;
@@ -353,11 +355,17 @@ const styles = StyleSheet.create({
   listArea: { flex: 1, marginTop: 24 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   failure: { color: 'red' },
-  entry: { paddingBottom: 16 },
+  entry: { paddingBottom: ENTRY_GAP },
   entryPressed: { opacity: 0.85 },
-  outline: { flex: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: AppColors.searchFill },
-  outlinePicture: { flex: 1, backgroundColor: AppColors.lightGrey },
+  outline: {
+    marginBottom: ENTRY_GAP,
+    justifyContent: 'flex-end',
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: AppColors.lightGrey,
+  },
   outlineName: {
+    backgroundColor: AppColors.searchFill,
     paddingHorizontal: 16,
     paddingVertical: 12,
     textAlign: 'right',
