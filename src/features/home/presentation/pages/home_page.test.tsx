@@ -226,25 +226,26 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('hall-failure')).toBeNull();
   });
 
-  it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
+  // A 1,000-provider listing in a list of a phone's size, laid out.
+  async function showLongList() {
     listing = () => ({ body: listingBody(manyProviders(1000)) });
     await showHome();
     const list = screen.getByTestId('provider-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } } });
     fireEvent(list, 'contentSizeChange', 358, 1000 * 380);
     await sleep(100);
+    return list;
+  }
+
+  it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
+    await showLongList();
     const mounted = entries().length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(40);
   });
 
   it('draws the cards a fling brings as named outlines, and fills them in once the list is calm', async () => {
-    listing = () => ({ body: listingBody(manyProviders(1000)) });
-    await showHome();
-    const list = screen.getByTestId('provider-list');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 358, 1000 * 380);
-    await sleep(100);
+    const list = await showLongList();
     const at = (y: number) => ({
       nativeEvent: {
         contentOffset: { x: 0, y },
