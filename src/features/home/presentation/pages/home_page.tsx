@@ -298,6 +298,9 @@ function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
         setWidth(e.nativeEvent.layout.width);
         viewHeight.current = e.nativeEvent.layout.height;
       }}
+      // A fling is told from two positions: asked for every frame rather than every 50 ms, the
+      // list knows it sooner and builds fewer whole cards at its start.
+      scrollEventThrottle={16}
       onScroll={(e) => {
         const offset = e.nativeEvent.contentOffset.y;
         const centre = (offset + viewHeight.current / 2) / (length + SEPARATOR_HEIGHT);
