@@ -152,9 +152,9 @@ const PAGE_ACTIONS = [
 ] as const;
 
 /**
- * A card of the list: one button, named by its title, region and figures. Memoised: the list
- * draws every cell of its window again each time the window moves, and a card whose provider,
- * width and callback are the same has nothing new to draw.
+ * A card of the list: one button, named by its title, region and figures, or its outline while
+ * the list is flung. Memoised: the list draws every cell of its window again each time the
+ * window moves, and an entry whose props are the same has nothing new to draw.
  */
 const ProviderEntry = memo(function ProviderEntry({
   provider,
@@ -261,13 +261,15 @@ function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
     setEntryHeight((known) => (known === null || height < known - 0.5 ? height : known));
   }, []);
   const length = entryHeight ?? ESTIMATED_ENTRY_HEIGHT;
+  // From the top of one entry to the top of the next.
+  const stride = length + SEPARATOR_HEIGHT;
   const getItemLayout = useCallback(
     (_: ArrayLike<ServiceProvider> | null | undefined, index: number) => ({
       length,
-      offset: (length + SEPARATOR_HEIGHT) * index,
+      offset: stride * index,
       index,
     }),
-    [length],
+    [length, stride],
   );
   // The list's width is every card's: measured once here rather than in each card.
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -303,7 +305,7 @@ function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
       scrollEventThrottle={16}
       onScroll={(e) => {
         const offset = e.nativeEvent.contentOffset.y;
-        const centre = (offset + viewHeight.current / 2) / (length + SEPARATOR_HEIGHT);
+        const centre = (offset + viewHeight.current / 2) / stride;
         fling.scrolled(offset, Math.floor(centre));
       }}
       ItemSeparatorComponent={Separator}
