@@ -37,9 +37,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // These start whole servers, with hashing threads: slow when every core runs app tests.
-      testTimeout: 30_000,
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // These start whole servers, with hashing threads: slow when every core runs app tests. A
+      // project cannot carry `testTimeout` (Jest reads it from the top level only), so the
+      // set-up file raises it.
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
