@@ -3,7 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { GOVERNMENTS } from './catalogue';
-import { checkName, normalisePhone } from './normalise';
+import { checkName, checkPhone, normalisePhone } from './normalise';
 import { KEY_LENGTH, type PasswordHasher } from './passwords';
 
 /** Sessions kept per account; a login beyond them ends the oldest. */
@@ -50,7 +50,9 @@ const FIELD_LABELS: Record<keyof Registration, string> = {
 };
 
 export const LOGIN_FAILED_MESSAGE = 'رقم الجوال أو كلمة المرور غير صحيحة';
-const PHONE_TAKEN_MESSAGE = 'رقم الجوال مسجل مسبقاً';
+export const PHONE_INVALID_MESSAGE = 'رقم الجوال غير صالح';
+export const TRUNK_AFTER_CODE_MESSAGE = 'رقم الجوال غير صالح: لا يُكتب 00 بعد رمز الدولة';
+export const PHONE_TAKEN_MESSAGE = 'رقم الجوال مسجل مسبقاً';
 
 export class ValidationError extends Error {
   constructor(
@@ -77,6 +79,10 @@ function nameMessage(field: 'first_name' | 'last_name', reason: string): string 
   if (reason === 'too-long') return `${label} طويل جداً`;
   if (reason === 'no-letter') return `${label} يجب أن يحتوي على حروف`;
   return `${label} يحتوي على رموز غير مسموح بها`;
+}
+
+export function phoneMessage(reason: 'invalid' | 'trunk-after-country-code'): string {
+  return reason === 'invalid' ? PHONE_INVALID_MESSAGE : TRUNK_AFTER_CODE_MESSAGE;
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest();
@@ -201,8 +207,9 @@ export class AccountStore {
       if (!checked.ok) throw new ValidationError(field, nameMessage(field, checked.reason));
       names[field] = checked.name;
     }
-    const phone = normalisePhone(form.phone_number);
-    if (phone === undefined) throw new ValidationError('phone_number', 'رقم الجوال غير صالح');
+    const checked = checkPhone(form.phone_number);
+    if (!checked.ok) throw new ValidationError('phone_number', phoneMessage(checked.reason));
+    const { phone } = checked;
     if (form.password.length < 6) {
       throw new ValidationError('password', 'كلمة المرور يجب أن تتكون من 6 أحرف على الأقل');
     }

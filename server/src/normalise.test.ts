@@ -1,4 +1,4 @@
-import { checkName, normalisePhone } from './normalise';
+import { checkName, checkPhone, normalisePhone } from './normalise';
 
 describe('normalisePhone', () => {
   it.each([
@@ -14,6 +14,16 @@ describe('normalisePhone', () => {
     ['\u200e0933111222\u200f', '0933111222'],
     ['+44 20 7946 0958', '+442079460958'],
     ['0044 20 7946 0958', '+442079460958'],
+    // The international prefix typed after a plus, and the trunk 0 kept after the code.
+    ['+00963933111222', '0933111222'],
+    ['+00 963 933 111 222', '0933111222'],
+    ['+963 0933111222', '0933111222'],
+    ['00963 0933 111 222', '0933111222'],
+    ['+0044 20 7946 0958', '+442079460958'],
+    // Syria's code without its plus.
+    ['963933111222', '0933111222'],
+    ['9630933111222', '0933111222'],
+    ['+٩٦٣ ٩٣٣ ١١١ ٢٢٢', '0933111222'],
   ])('%j → %s', (raw, expected) => {
     expect(normalisePhone(raw)).toBe(expected);
   });
@@ -25,8 +35,40 @@ describe('normalisePhone', () => {
     ['1'.repeat(16)],
     ['09331112\u0000'],
     [''],
+    ['+'],
+    ['00'],
+    ['+963'],
+    // "00" twice over, or with a plus: no country code starts with 0.
+    ['0000963933111222'],
+    ['+000963933111222'],
   ])('refuses %j', (raw) => {
+    expect(checkPhone(raw)).toEqual({ ok: false, reason: 'invalid' });
     expect(normalisePhone(raw)).toBeUndefined();
+  });
+
+  // Stored as written, "00933111222" would be Afghanistan's +933111222.
+  it.each([['+963 00933111222'], ['0096300933111222'], ['+00963 00 933 111 222']])(
+    'refuses %j, which has the international prefix after the country code',
+    (raw) => {
+      expect(checkPhone(raw)).toEqual({ ok: false, reason: 'trunk-after-country-code' });
+    },
+  );
+
+  it('gives one stored form to every spelling of one phone, and to no other phone', () => {
+    const spellings = [
+      '0933111222',
+      '0933 111 222',
+      '+963933111222',
+      '+9630933111222',
+      '00963933111222',
+      '+00963933111222',
+      '963933111222',
+      '٠٩٣٣١١١٢٢٢',
+      '\u200f+963 (933) 111-222',
+    ];
+    expect(new Set(spellings.map(normalisePhone))).toEqual(new Set(['0933111222']));
+    const others = ['0933111223', '+93 3111222', '+9933111222', '933111222'];
+    for (const other of others) expect(normalisePhone(other)).not.toBe('0933111222');
   });
 });
 
@@ -34,6 +76,10 @@ describe('checkName', () => {
   it.each([
     ['  سارة ', 'سارة'],
     ['Anne-Marie', 'Anne-Marie'],
+    // The zero-width non-joiner and joiner between letters shape Persian and Kurdish names.
+    ['\u0645\u06cc\u200c\u0634\u0648\u062f', '\u0645\u06cc\u200c\u0634\u0648\u062f'],
+    ['\u0644\u0627\u200d\u0645', '\u0644\u0627\u200d\u0645'],
+    ['\u0628\u0650\u200c\u0633', '\u0628\u0650\u200c\u0633'],
     // A decomposed letter is stored composed.
     ['Jose\u0301', 'José'],
     ['عبد الله', 'عبد الله'],
@@ -50,7 +96,24 @@ describe('checkName', () => {
     ['an Arabic letter mark', 'سارة\u061c', 'forbidden'],
     ['a paragraph separator', 'a\u2029b', 'forbidden'],
     ['a lone surrogate', 'a\ud800b', 'forbidden'],
-    ['zero-width spaces only', '\u200b\u200b', 'no-letter'],
+    ['zero-width spaces only', '\u200b\u200b', 'forbidden'],
+    ['a zero-width space', 'سا\u200bرة', 'forbidden'],
+    ['a word joiner', 'سارة\u2060', 'forbidden'],
+    ['an invisible times', 'a\u2062b', 'forbidden'],
+    ['a soft hyphen', 'سا\u00adرة', 'forbidden'],
+    ['a tag character', 'Sara\u{e0041}', 'forbidden'],
+    ['an annotation anchor', 'a\ufff9b', 'forbidden'],
+    ['a noncharacter', 'a\uffffb', 'forbidden'],
+    ['a private-use character', 'سارة\ue000', 'forbidden'],
+    ['an unassigned code point', 'a\u{2fffd}b', 'forbidden'],
+    ['a Hangul filler alone', '\u3164', 'forbidden'],
+    ['a Hangul filler after letters', 'Sara\u3164', 'forbidden'],
+    ['a halfwidth Hangul filler', '\uffa0Sara', 'forbidden'],
+    ['a joiner at the start', '\u200cسارة', 'forbidden'],
+    ['a joiner at the end', 'سارة\u200d', 'forbidden'],
+    ['a joiner between a letter and a digit', 'a\u200d1', 'forbidden'],
+    ['a non-joiner between blanks', 'سارة \u200c الخطيب', 'forbidden'],
+    ['an Arabic number sign', '\u0600سارة', 'forbidden'],
     ['101 letters', 'ب'.repeat(101), 'too-long'],
   ])('refuses %s', (_label, raw, reason) => {
     expect(checkName(raw)).toEqual({ ok: false, reason });
