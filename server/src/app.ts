@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import {
   LoginError,
+  PHONE_TAKEN_MESSAGE,
+  phoneMessage,
   REGISTRATION_FIELDS,
   requiredMessage,
   userJson,
@@ -23,10 +25,10 @@ import {
 } from './catalogue';
 import { DevState, InvalidInput, parseRemoteConfig, type Fault } from './dev';
 import { BadRequestError, readFormFields } from './forms';
-import { normalisePhone } from './normalise';
+import { checkPhone } from './normalise';
 import { HasherBusy } from './passwords';
 import { isLoopbackHost, type RemoteConfigValues } from './settings';
-import { clientKey, LoginThrottle, type ThrottleLimits } from './throttle';
+import { clientKey, Throttle, waitText, type ThrottleLimits } from './throttle';
 
 export type ServerOptions = {
   /** Opened by the caller, who closes it after the server. */
@@ -48,7 +50,9 @@ export const IMAGES_DIR = join(__dirname, '..', 'images');
 
 const UNAUTHENTICATED = 'Unauthenticated.';
 const BODY_LIMIT = 64 * 1024;
-const TOO_MANY_FAILURES = 'محاولات دخول فاشلة كثيرة، حاول مرة أخرى لاحقاً';
+const tooManyFailures = (wait: string) => `محاولات دخول فاشلة كثيرة، حاول مرة أخرى بعد ${wait}`;
+const tooManyRegistrations = (wait: string) => `طلبات تسجيل كثيرة، حاول مرة أخرى بعد ${wait}`;
+const TOO_MANY_AT_ONCE = 'طلبات كثيرة في وقت واحد، حاول مرة أخرى بعد ثانية واحدة';
 const BUSY = 'الخادم مشغول، حاول مرة أخرى بعد قليل';
 // Above the longest injected fault delay (two minutes), which leaves a socket idle meanwhile.
 const SOCKET_IDLE_TIMEOUT_MS = 130_000;
@@ -79,6 +83,46 @@ function hostnameOf(hostHeader: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function pathOf(url: string): string {
+  const queryAt = url.indexOf('?');
+  return queryAt === -1 ? url : url.slice(0, queryAt);
+}
+
+/**
+ * The path as the router read it: the matched route with its parameters filled in, so every
+ * spelling of one address (`/%61pi/login` is `/api/login`) is the same path here. Without a
+ * route, the decoded address.
+ */
+function routedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined) {
+    const params = (request.params ?? {}) as Record<string, string | undefined>;
+    return pattern.replace(/:(\w+)|\*/g, (_m, name?: string) => params[name ?? '*'] ?? '');
+  }
+  const raw = pathOf(request.url);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+// Only for what is granted less (CORS, preflights): any address that might mean /dev, whatever
+// its case, slashes, dot segments or layers of escapes. Whether a request reaches a /dev route is
+// the router's to say.
+function mayBeDev(path: string): boolean {
+  let text = path;
+  for (let i = 0; i < 3; i++) {
+    if (/(?:^|\/)dev(?:\/|$)/i.test(text)) return true;
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return false;
+    }
+  }
+  return false;
 }
 
 function headerText(request: FastifyRequest, name: string): string | null {
@@ -126,7 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const catalogue = createCatalogue();
   const { accounts } = options;
-  const throttle = new LoginThrottle(options.throttle);
+  const throttle = new Throttle(options.throttle);
   const dev = new DevState(options.remoteConfig ?? {});
   const publicHostname = options.publicUrl ? new URL(options.publicUrl).hostname : undefined;
   const devEndpoints = options.devEndpoints ?? true;
@@ -165,10 +209,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     };
   }
 
-  app.addHook('onReady', async () => {
-    await accounts.ensureDemo(options.demoPhone, options.demoPassword);
-  });
-
   /** Why a /dev request is refused, or null. They must come from this machine's own pages. */
   function devRefusal(request: FastifyRequest): string | null {
     const origin = request.headers.origin;
@@ -188,20 +228,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   // JSON with an empty body allowed (a bare POST /dev/reset from a test is common).
+  const addJsonParser = (instance: FastifyInstance) =>
+    instance.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      (_request, body, done) => {
+        const text = String(body);
+        if (text.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new BadRequestError('Body is not valid JSON'), undefined);
+        }
+      },
+    );
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new BadRequestError('Body is not valid JSON'), undefined);
-      }
-    },
-  );
+  addJsonParser(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
@@ -221,28 +263,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     immutable: true,
   });
 
-  // CORS, preflights, the request log and injected faults, before any route runs.
+  // CORS, preflights, the request log and injected faults, after routing and before any route
+  // runs. The /dev routes guard themselves (below).
   app.addHook('onRequest', async (request, reply) => {
+    const path = routedPath(request);
     const queryAt = request.url.indexOf('?');
-    const path = queryAt === -1 ? request.url : request.url.slice(0, queryAt);
     const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
-    const isDev = path.startsWith('/dev/') || path === '/dev';
+    const isDev = request.routeOptions.config.dev === true;
+    const lessTrusted = isDev || mayBeDev(path);
 
     const origin = request.headers.origin;
     if (origin !== undefined) {
       reply.header('vary', 'Origin');
       // The test hooks answer loopback pages only, even when the API is open to any origin.
-      if (isAllowedOrigin(origin, !isDev && (options.allowAnyOrigin ?? false))) {
+      if (isAllowedOrigin(origin, !lessTrusted && (options.allowAnyOrigin ?? false))) {
         reply.header('access-control-allow-origin', origin);
         reply.headers(CORS_HEADERS);
       }
     }
-    if (isDev && devEndpoints) {
-      // A web page from elsewhere must not drive the test hooks of a developer's machine.
-      const refusal = devRefusal(request);
+    if (request.method === 'OPTIONS') {
+      // A preflight from a page that may not call, and any for what may be the test hooks from
+      // elsewhere, is refused outright.
+      if (origin !== undefined && reply.getHeader('access-control-allow-origin') === undefined) {
+        return fail(reply, 403, 'Forbidden origin');
+      }
+      const refusal = lessTrusted ? devRefusal(request) : null;
       if (refusal !== null) return fail(reply, 403, refusal);
+      return reply.code(204).send();
     }
-    if (request.method === 'OPTIONS') return reply.code(204).send();
     if (isDev) return;
     if (path.startsWith('/api/')) {
       const entry = makeLogEntry(request, path, query);
@@ -298,37 +346,44 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ok = (message: string, data: unknown) => ({ success: true, message, data });
   const busy = (reply: FastifyReply) => fail(reply.header('retry-after', '1'), 503, BUSY);
 
+  const invalid = (reply: FastifyReply, field: string, message: string) =>
+    fail(reply, 422, message, { errors: { [field]: [message] } });
+  const tooMany = (reply: FastifyReply, retryAfterSeconds: number, message: string) =>
+    fail(reply.header('retry-after', String(retryAfterSeconds)), 429, message);
+
   app.post('/api/login', async (request, reply) => {
     const fields = await readFormFields(request);
     const phone = fields.get('phone_number') ?? '';
     const password = fields.get('password') ?? '';
-    if (phone === '') {
-      return fail(reply, 422, requiredMessage('phone_number'), {
-        errors: { phone_number: [requiredMessage('phone_number')] },
-      });
+    if (phone === '') return invalid(reply, 'phone_number', requiredMessage('phone_number'));
+    if (password === '') return invalid(reply, 'password', requiredMessage('password'));
+    const checked = checkPhone(phone);
+    // No account can have it, and the user can mend it: say what is wrong.
+    if (!checked.ok && checked.reason === 'trunk-after-country-code') {
+      return invalid(reply, 'phone_number', phoneMessage(checked.reason));
     }
-    if (password === '') {
-      return fail(reply, 422, requiredMessage('password'), {
-        errors: { password: [requiredMessage('password')] },
-      });
-    }
-    const attempt = throttle.begin(
-      normalisePhone(phone) ?? phone.slice(0, 64),
-      clientKey(request.ip),
-    );
-    if ('retryAfterSeconds' in attempt) {
-      reply.header('retry-after', String(attempt.retryAfterSeconds));
-      return fail(reply, 429, TOO_MANY_FAILURES);
-    }
+    const client = clientKey(request.ip);
+    const release = throttle.takeHashSlot(client);
+    if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
-      const { account, token } = await accounts.login(phone, password);
-      attempt.succeeded();
-      return ok('تم تسجيل الدخول بنجاح', { user: userJson(account), token });
-    } catch (error) {
-      if (error instanceof LoginError) return fail(reply, 401, error.message);
-      attempt.refund();
-      if (error instanceof HasherBusy) return busy(reply);
-      throw error;
+      const attempt = throttle.beginLogin(checked.ok ? checked.phone : phone.slice(0, 64), client);
+      if ('retryAfterSeconds' in attempt) {
+        const { retryAfterSeconds: wait } = attempt;
+        return tooMany(reply, wait, tooManyFailures(waitText(wait)));
+      }
+      if (attempt.delayMs > 0) await delay(attempt.delayMs);
+      try {
+        const { account, token } = await accounts.login(phone, password);
+        attempt.succeeded();
+        return ok('تم تسجيل الدخول بنجاح', { user: userJson(account), token });
+      } catch (error) {
+        if (error instanceof LoginError) return fail(reply, 401, error.message);
+        attempt.refund();
+        if (error instanceof HasherBusy) return busy(reply);
+        throw error;
+      }
+    } finally {
+      release();
     }
   });
 
@@ -337,15 +392,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const form = Object.fromEntries(
       REGISTRATION_FIELDS.map((name) => [name, fields.get(name) ?? '']),
     ) as Registration;
+    const client = clientKey(request.ip);
+    const release = throttle.takeHashSlot(client);
+    if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
-      const { account, token } = await accounts.register(form);
-      return ok('تم إنشاء الحساب بنجاح', { user: userJson(account), token });
-    } catch (error) {
-      if (error instanceof ValidationError) {
-        return fail(reply, 422, error.message, { errors: { [error.field]: [error.message] } });
+      const attempt = throttle.beginRegistration(client);
+      if ('retryAfterSeconds' in attempt) {
+        const { retryAfterSeconds: wait } = attempt;
+        return tooMany(reply, wait, tooManyRegistrations(waitText(wait)));
       }
-      if (error instanceof HasherBusy) return busy(reply);
-      throw error;
+      try {
+        const { account, token } = await accounts.register(form);
+        return ok('تم إنشاء الحساب بنجاح', { user: userJson(account), token });
+      } catch (error) {
+        // Only answers that tell whether a phone is taken, and hashing, count.
+        if (!(error instanceof ValidationError && error.message === PHONE_TAKEN_MESSAGE)) {
+          attempt.refund();
+        }
+        if (error instanceof ValidationError) return invalid(reply, error.field, error.message);
+        if (error instanceof HasherBusy) return busy(reply);
+        throw error;
+      }
+    } finally {
+      release();
     }
   });
 
@@ -392,8 +461,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  // The test hooks, in a context of their own: its guard runs for every request the router gives
+  // to them, however the address was spelled, and it reads JSON bodies only, which a foreign
+  // page cannot send without a preflight.
   if (devEndpoints) {
-    app.get('/dev/remote-config', async () => dev.remoteConfig);
+    app.register(
+      async (devApp) => {
+        devApp.addHook('onRoute', (route) => {
+          route.config = { ...route.config, dev: true };
+        });
+        devApp.addHook('onRequest', async (request, reply) => {
+          const refusal = devRefusal(request);
+          if (refusal !== null) return fail(reply, 403, refusal);
+        });
+        devApp.removeAllContentTypeParsers();
+        addJsonParser(devApp);
+        registerDevRoutes(devApp);
+      },
+      { prefix: '/dev' },
+    );
+  }
+
+  function registerDevRoutes(devApp: FastifyInstance) {
+    devApp.get('/remote-config', async () => dev.remoteConfig);
     const setRemoteConfig = async (request: FastifyRequest, reply: FastifyReply) => {
       try {
         dev.remoteConfig = parseRemoteConfig(request.body);
@@ -403,17 +493,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       return dev.remoteConfig;
     };
-    app.put('/dev/remote-config', setRemoteConfig);
-    app.post('/dev/remote-config', setRemoteConfig);
+    devApp.put('/remote-config', setRemoteConfig);
+    devApp.post('/remote-config', setRemoteConfig);
 
-    app.get('/dev/requests', async () => ({ requests: dev.requests }));
-    app.delete('/dev/requests', async () => {
+    devApp.get('/requests', async () => ({ requests: dev.requests }));
+    devApp.delete('/requests', async () => {
       dev.requests.length = 0;
       return { requests: dev.requests };
     });
 
-    app.get('/dev/faults', async () => ({ faults: dev.listFaults() }));
-    app.post('/dev/faults', async (request, reply) => {
+    devApp.get('/faults', async () => ({ faults: dev.listFaults() }));
+    devApp.post('/faults', async (request, reply) => {
       try {
         return reply.code(201).send({ fault: dev.addFault(request.body) });
       } catch (error) {
@@ -421,12 +511,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         throw error;
       }
     });
-    app.delete('/dev/faults', async () => {
+    devApp.delete('/faults', async () => {
       dev.clearFaults();
       return { faults: dev.listFaults() };
     });
 
-    app.post('/dev/reset', async () => {
+    devApp.post('/reset', async () => {
       dev.reset();
       accounts.reset();
       throttle.clear();
@@ -435,4 +525,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the routes of the test hooks. */
+    dev?: boolean;
+  }
 }

@@ -10,7 +10,6 @@ export const DEMO_PHONE = '0999999999';
 export const DEMO_PASSWORD = 'demo1234';
 
 const ROOT = join(__dirname, '..', '..');
-const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const MAIN = join(ROOT, 'server', 'src', 'main.ts');
 
 const OWN_SETTINGS = [
@@ -26,9 +25,13 @@ const OWN_SETTINGS = [
   'REMOTE_STORE_URL',
   'DATA_DIR',
   'SESSION_TTL_SECONDS',
+  'LOGIN_FAILURES_PER_PHONE_AND_CLIENT',
   'LOGIN_FAILURES_PER_PHONE',
   'LOGIN_FAILURES_PER_CLIENT',
   'LOGIN_WINDOW_SECONDS',
+  'REGISTRATIONS_PER_CLIENT',
+  'REGISTRATION_WINDOW_SECONDS',
+  'HASHES_PER_CLIENT',
   'REQUEST_TIMEOUT_MS',
   'KEEP_ALIVE_TIMEOUT_MS',
   'HASH_THREADS',
@@ -47,12 +50,15 @@ export type Running = {
   base: string;
   output: () => string;
   stop: () => Promise<void>;
+  /** Ends the server at once, as a crash or `kill -9` would; resolves once it is gone. */
+  kill: () => Promise<void>;
 };
 
 function launch(env: Record<string, string>): { child: ChildProcess; output: () => string } {
   const inherited = { ...process.env };
   for (const key of OWN_SETTINGS) delete inherited[key];
-  const child = spawn(process.execPath, [TSX_CLI, MAIN], {
+  // One process, as `npm run server` runs it (the tsx command would start a child of its own).
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...inherited, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,12 +77,13 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
     if (ownDir !== undefined) removeDataDir(ownDir);
   };
   child.once('exit', exited);
-  const stop = () =>
+  const end = (signal: NodeJS.Signals) =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
+  const stop = () => end('SIGTERM');
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
@@ -89,7 +96,8 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
       child.stdout?.off('data', onData);
       // The credentials line follows the address line; wait for it so output() is complete.
       const ready = () => output().includes('Demo account');
-      const finish = () => resolve({ base: match[1] as string, output, stop });
+      const finish = () =>
+        resolve({ base: match[1] as string, output, stop, kill: () => end('SIGKILL') });
       if (ready()) finish();
       else child.stdout?.on('data', () => ready() && finish());
     };
