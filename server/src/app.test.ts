@@ -1,4 +1,4 @@
-import { LOGIN_FAILED_MESSAGE, REGISTRATION_FIELDS } from './accounts';
+import { LOGIN_FAILED_MESSAGE, REGISTRATION_FIELDS, TRUNK_AFTER_CODE_MESSAGE } from './accounts';
 import { DEFAULT_STORE_URL } from './settings';
 import {
   DEMO_PASSWORD,
@@ -170,6 +170,8 @@ describe('accounts', () => {
     ['a last name holding NUL', { last_name: 'ال\u0000خطيب' }, 'last_name'],
     ['a first name with a right-to-left override', { first_name: '\u202eسارة' }, 'first_name'],
     ['a last name with a line break', { last_name: 'ال\nخطيب' }, 'last_name'],
+    ['a first name with a zero-width space', { first_name: 'سا\u200bرة' }, 'first_name'],
+    ['a Hangul filler for a last name', { last_name: '\u3164' }, 'last_name'],
   ])('refuses a registration with %s', async (_label, change, field) => {
     const r = await call('/api/register', {
       method: 'POST',
@@ -187,6 +189,42 @@ describe('accounts', () => {
     });
     expect(again.status).toBe(422);
     expect(again.json.errors).toHaveProperty('phone_number');
+  });
+
+  it('keeps one account per phone however it is typed, at registration and login', async () => {
+    const first = await call('/api/register', {
+      method: 'POST',
+      body: form({ ...newUser, phone_number: '+00963933111222' }),
+    });
+    expect(first.status).toBe(200);
+    expect((first.json.data as { user: Json }).user.phone_number).toBe('0933111222');
+    for (const phone of ['+963 0933111222', '963933111222', '0933111222']) {
+      const again = await call('/api/register', {
+        method: 'POST',
+        body: form({ ...newUser, phone_number: phone }),
+      });
+      expect([phone, again.status]).toEqual([phone, 422]);
+      expect(await login(phone, newUser.password)).toMatch(/^[0-9a-f]{64}$/);
+    }
+  });
+
+  it('says what is wrong with a 00 after the country code, at registration and login', async () => {
+    const phone = '+963 00933111222';
+    const registered = await call('/api/register', {
+      method: 'POST',
+      body: form({ ...newUser, phone_number: phone }),
+    });
+    const loggedIn = await call('/api/login', {
+      method: 'POST',
+      body: form({ phone_number: phone, password: newUser.password }),
+    });
+    for (const r of [registered, loggedIn]) {
+      expect(r.status).toBe(422);
+      expect(r.json).toEqual({
+        message: TRUNK_AFTER_CODE_MESSAGE,
+        errors: { phone_number: [TRUNK_AFTER_CODE_MESSAGE] },
+      });
+    }
   });
 
   it('accepts urlencoded and JSON bodies too', async () => {

@@ -1,47 +1,165 @@
-// What holds the server up under abuse: login throttling, request time-outs, and /dev/* kept to
-// this machine.
+// What holds the server up under abuse: throttling of logins and registrations, request
+// time-outs, and /dev/* kept to this machine.
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
-import { DEMO_PASSWORD, DEMO_PHONE, form, startServer, type Running } from './test-helpers';
+import { DEMO_PASSWORD, DEMO_PHONE, startServer, type Running } from './test-helpers';
 
 let server: Running;
 afterEach(async () => {
   await server?.stop();
 });
 
-async function loginStatus(phone: string, password: string): Promise<number> {
-  const res = await fetch(`${server.base}/api/login`, {
-    method: 'POST',
-    body: form({ phone_number: phone, password }),
+type Reply = { status: number; message: string; retryAfter: number | null };
+
+// From a loopback address of our choice: the server counts 127.0.0.2 and 127.0.0.3 apart.
+function post(path: string, fields: Record<string, string>, from = '127.0.0.1'): Promise<Reply> {
+  const body = new URLSearchParams(fields).toString();
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress: from,
+        method: 'POST',
+        path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const { message } = JSON.parse(text) as { message?: unknown };
+          expect(typeof message === 'string' || res.statusCode === 200).toBe(true);
+          const retryAfter = res.headers['retry-after'];
+          resolve({
+            status: res.statusCode ?? 0,
+            message: String(message),
+            retryAfter: retryAfter === undefined ? null : Number(retryAfter),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  const body = (await res.json()) as { message?: unknown };
-  expect(typeof body.message === 'string' || res.status === 200).toBe(true);
-  if (res.status === 429) expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
-  return res.status;
 }
 
-it('answers 429 past the failures allowed per phone and per client, until the window ends', async () => {
-  server = await startServer({
-    LOGIN_FAILURES_PER_PHONE: '3',
-    LOGIN_FAILURES_PER_CLIENT: '5',
-    LOGIN_WINDOW_SECONDS: '2',
-  });
-  // A parallel burst cannot slip past the limit while the hashing runs.
-  const burst = await Promise.all(
-    Array.from({ length: 8 }, () => loginStatus(DEMO_PHONE, 'wrong-password')),
-  );
-  expect(burst.sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-  // Blocked even with the right password, under another spelling of the phone too.
-  expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD)).toBe(429);
-  expect(await loginStatus(`+${DEMO_PHONE}`, DEMO_PASSWORD)).toBe(429);
-  // Other phones from the same client: two more failures reach its limit of five.
-  expect(await loginStatus('0933000111', 'wrong-password')).toBe(401);
-  expect(await loginStatus('0933000222', 'wrong-password')).toBe(401);
-  expect(await loginStatus('0933000333', 'wrong-password')).toBe(429);
+const login = (phone: string, password: string, from?: string) =>
+  post('/api/login', { phone_number: phone, password }, from);
+const loginStatus = async (phone: string, password: string, from?: string) =>
+  (await login(phone, password, from)).status;
 
-  await new Promise((resolve) => setTimeout(resolve, 2100));
-  expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD)).toBe(200);
+const WRONG = 'wrong-password';
+
+describe('login throttling', () => {
+  const limits = {
+    LOGIN_FAILURES_PER_PHONE_AND_CLIENT: '3',
+    LOGIN_FAILURES_PER_PHONE: '6',
+    LOGIN_FAILURES_PER_CLIENT: '5',
+    LOGIN_WINDOW_SECONDS: '3',
+  };
+
+  it('locks out the guessing address, never the owner on another, and says how long', async () => {
+    server = await startServer(limits);
+    // A parallel burst cannot slip past the limit while the hashing runs.
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, () => loginStatus(DEMO_PHONE, WRONG, '127.0.0.2')),
+    );
+    expect(burst.sort()).toEqual([401, 401, 401, 429, 429, 429]);
+    // Blocked even with the right password, under another spelling of the phone too.
+    const blocked = await login(`+963${DEMO_PHONE.slice(1)}`, DEMO_PASSWORD, '127.0.0.2');
+    expect(blocked.status).toBe(429);
+    expect(blocked.retryAfter).toBeGreaterThanOrEqual(1);
+    expect(blocked.retryAfter).toBeLessThanOrEqual(3);
+    expect(blocked.message).toMatch(/حاول مرة أخرى بعد (ثانية واحدة|ثانيتين|3 ثوانٍ)$/);
+    // The owner, elsewhere, is not locked out.
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.1')).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 3100));
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.2')).toBe(200);
+  });
+
+  it('past the ceiling of a phone, lets each address with no failure on it try, slowed', async () => {
+    server = await startServer(limits);
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 3; i++) expect(await loginStatus(DEMO_PHONE, WRONG, from)).toBe(401);
+    }
+    // Six failures: the ceiling. A new address gets one guess, after a delay.
+    const started = Date.now();
+    expect(await loginStatus(DEMO_PHONE, WRONG, '127.0.0.4')).toBe(401);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+    const again = await login(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.4');
+    expect(again.status).toBe(429);
+    expect(again.retryAfter).toBeLessThanOrEqual(3);
+    // The owner, from an address that has not failed, still gets in; other phones are open.
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.5')).toBe(200);
+    expect(await loginStatus('0933000111', WRONG, '127.0.0.4')).toBe(401);
+  });
+
+  it('locks an address out of every phone past its own limit', async () => {
+    server = await startServer(limits);
+    for (let i = 0; i < 5; i++) {
+      expect(await loginStatus(`093300011${String(i)}`, WRONG, '127.0.0.2')).toBe(401);
+    }
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.2')).toBe(429);
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.3')).toBe(200);
+  });
+
+  it('keeps each address to its number of hashings at once', async () => {
+    server = await startServer({
+      HASHES_PER_CLIENT: '1',
+      HASH_THREADS: '1',
+      LOGIN_FAILURES_PER_PHONE_AND_CLIENT: '0',
+      LOGIN_FAILURES_PER_PHONE: '0',
+      LOGIN_FAILURES_PER_CLIENT: '0',
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(`09330001${String(i).padStart(2, '0')}`, WRONG)),
+    );
+    const atOnce = replies.filter((r) => r.status === 429);
+    expect(replies.filter((r) => r.status !== 429).map((r) => r.status)).toContain(401);
+    expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
+    expect(atOnce.length).toBeGreaterThan(0);
+    for (const r of atOnce)
+      expect([r.retryAfter, r.message]).toEqual([1, expect.stringMatching(/ثانية واحدة$/)]);
+    // Another address has slots of its own.
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.2')).toBe(200);
+  });
+});
+
+describe('registration throttling', () => {
+  const user = (phone: string, extra: Record<string, string> = {}) => ({
+    first_name: 'سارة',
+    last_name: 'الخطيب',
+    phone_number: phone,
+    password: 'secret-pass',
+    password_confirmation: 'secret-pass',
+    government_id: '1',
+    ...extra,
+  });
+
+  it('counts the attempts of an address that reach the phone, within a window', async () => {
+    server = await startServer({
+      REGISTRATIONS_PER_CLIENT: '3',
+      REGISTRATION_WINDOW_SECONDS: '600',
+    });
+    const from = '127.0.0.2';
+    expect((await post('/api/register', user('0933111001'), from)).status).toBe(200);
+    // "Already registered" tells whether a phone has an account: it counts.
+    expect((await post('/api/register', user('0933111001'), from)).status).toBe(422);
+    // A form the app would not send tells nothing and costs no hashing: it does not.
+    const mismatch = user('0933111002', { password_confirmation: 'other-pass' });
+    expect((await post('/api/register', mismatch, from)).status).toBe(422);
+    expect((await post('/api/register', user('0933111002'), from)).status).toBe(200);
+    const refused = await post('/api/register', user('0933111003'), from);
+    expect(refused.status).toBe(429);
+    expect(refused.retryAfter).toBeGreaterThan(590);
+    expect(refused.message).toMatch(/بعد 10 دقائق$/);
+    expect((await post('/api/register', user('0933111003'), '127.0.0.3')).status).toBe(200);
+  });
 });
 
 // Resolves with the milliseconds until the server closed the socket and what it sent.
@@ -95,9 +213,14 @@ it.each([
 
 type Answer = { status: number; allowOrigin: string | undefined };
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
       res.resume();
       res.on('end', () =>
         resolve({
@@ -148,5 +271,17 @@ describe('/dev beyond loopback', () => {
         allowOrigin: undefined,
       });
     }
+    // No preflight opens the test hooks to a foreign page, however the address is spelled.
+    const preflight = { ...foreign, 'Access-Control-Request-Method': 'POST' };
+    for (const path of ['/dev/reset', '/%64ev/reset', '/DEV/reset', '//dev/reset/']) {
+      expect(await get(port, path, preflight, 'OPTIONS')).toEqual({
+        status: 403,
+        allowOrigin: undefined,
+      });
+    }
+    expect(await get(port, '/api/login', preflight, 'OPTIONS')).toEqual({
+      status: 204,
+      allowOrigin: 'https://example.com',
+    });
   });
 });

@@ -1,8 +1,14 @@
+import { join } from 'node:path';
+
 import { AccountStore } from './accounts';
 import { buildServer } from './app';
-import { DatabaseError, openDatabase } from './database';
+import { DATABASE_FILE, DatabaseError, openDatabase } from './database';
 import { createHasher } from './passwords';
 import { isLoopbackHost, readSettings, SettingsError, type Settings } from './settings';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function refuse(message: string): never {
   console.error(`Demo backend not started: ${message}`);
@@ -29,6 +35,14 @@ async function main(): Promise<void> {
     hasher,
     sessionTtlMs: settings.sessionTtlSeconds * 1000,
   });
+  const dataFile = join(settings.dataDir, DATABASE_FILE);
+  // Before listening: a database that cannot take a write (a full disk, a damaged page) is
+  // reported as such, not as a failure to listen.
+  try {
+    await accounts.ensureDemo(settings.demoPhone, settings.demoPassword);
+  } catch (error) {
+    refuse(`cannot write the demo account to ${dataFile}: ${reasonOf(error)}`);
+  }
   const app = buildServer({
     accounts,
     demoPhone: settings.demoPhone,
@@ -38,20 +52,35 @@ async function main(): Promise<void> {
     remoteConfig: settings.remoteConfig,
     allowAnyOrigin: settings.allowNonLoopback,
     throttle: {
+      perPhoneAndClient: settings.loginFailuresPerPhoneAndClient,
       perPhone: settings.loginFailuresPerPhone,
       perClient: settings.loginFailuresPerClient,
       windowMs: settings.loginWindowSeconds * 1000,
+      registrationsPerClient: settings.registrationsPerClient,
+      registrationWindowMs: settings.registrationWindowSeconds * 1000,
+      hashesPerClient: settings.hashesPerClient,
     },
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
   });
   try {
+    await app.ready();
+  } catch (error) {
+    refuse(`could not prepare the server: ${reasonOf(error)}`);
+  }
+  try {
     const address = await app.listen({ port: settings.port, host: settings.host });
     console.log(`Demo backend listening on ${address}`);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(`Demo backend could not listen on ${settings.host}:${settings.port}: ${message}`);
-    process.exit(1);
+    const code = (error as { code?: unknown }).code;
+    const where = `${settings.host}:${String(settings.port)}`;
+    if (code === 'EADDRINUSE') {
+      refuse(
+        `port ${String(settings.port)} on ${settings.host} is in use, perhaps by another demo backend or an \`npm start\` still running; stop it, or set PORT`,
+      );
+    }
+    if (code === 'EACCES') refuse(`not allowed to listen on ${where}; set PORT above 1023`);
+    refuse(`could not listen on ${where}: ${reasonOf(error)}`);
   }
   console.log(`Accounts and sessions kept in ${settings.dataDir}`);
   if (settings.devEndpoints) {
@@ -63,7 +92,11 @@ async function main(): Promise<void> {
   // Last: the tests take this line as the end of the start-up output.
   console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
 
+  let stopping = false;
   const stop = () => {
+    // Ctrl+C reaches this process and the parent that forwards it: stop once.
+    if (stopping) return;
+    stopping = true;
     app
       .close()
       .then(() => {
@@ -75,8 +108,9 @@ async function main(): Promise<void> {
         () => process.exit(1),
       );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
 }
 
 void main();

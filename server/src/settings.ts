@@ -24,10 +24,16 @@ export type Settings = {
   remoteConfig: RemoteConfigValues;
   dataDir: string;
   sessionTtlSeconds: number;
-  /** Failed logins allowed per phone and per client address in a window; 0: no limit. */
+  /** Failed logins allowed per phone from one address, per phone, per address; 0: no limit. */
+  loginFailuresPerPhoneAndClient: number;
   loginFailuresPerPhone: number;
   loginFailuresPerClient: number;
   loginWindowSeconds: number;
+  /** Registration attempts allowed per address in a window of their own; 0: no limit. */
+  registrationsPerClient: number;
+  registrationWindowSeconds: number;
+  /** Password hashings one address may have running or waiting at once; 0: no limit. */
+  hashesPerClient: number;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -145,9 +151,25 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       1,
       10 * 365 * 24 * 60 * 60,
     ),
-    loginFailuresPerPhone: wholeNumber(env, 'LOGIN_FAILURES_PER_PHONE', 10, 0, 1_000_000),
+    loginFailuresPerPhoneAndClient: wholeNumber(
+      env,
+      'LOGIN_FAILURES_PER_PHONE_AND_CLIENT',
+      10,
+      0,
+      1_000_000,
+    ),
+    loginFailuresPerPhone: wholeNumber(env, 'LOGIN_FAILURES_PER_PHONE', 100, 0, 1_000_000),
     loginFailuresPerClient: wholeNumber(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 0, 1_000_000),
     loginWindowSeconds: wholeNumber(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60),
+    registrationsPerClient: wholeNumber(env, 'REGISTRATIONS_PER_CLIENT', 30, 0, 1_000_000),
+    registrationWindowSeconds: wholeNumber(
+      env,
+      'REGISTRATION_WINDOW_SECONDS',
+      60 * 60,
+      1,
+      24 * 60 * 60,
+    ),
+    hashesPerClient: wholeNumber(env, 'HASHES_PER_CLIENT', 4, 0, 1000),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     hashThreads: wholeNumber(env, 'HASH_THREADS', defaultHashThreads(), 0, 64),
