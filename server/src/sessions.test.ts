@@ -1,11 +1,17 @@
-// Accounts and sessions across restarts, the per-account cap and expiry.
+// Accounts and sessions across restarts, the per-account cap and expiry, and the checks of the
+// database at start.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { MAX_SESSIONS_PER_ACCOUNT } from './accounts';
+import { DATABASE_FILE, openDatabase } from './database';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   form,
   makeDataDir,
   removeDataDir,
+  runToExit,
   startServer,
   type Running,
 } from './test-helpers';
@@ -120,5 +126,75 @@ describe('sessions', () => {
     expect(await rolesStatus(server, token)).toBe(401);
     // A fresh login still works.
     expect(await rolesStatus(server, await login(server))).toBe(200);
+  });
+});
+
+describe('the database at start', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = makeDataDir();
+  });
+  afterEach(() => removeDataDir(dir));
+
+  const file = () => join(dir, DATABASE_FILE);
+
+  it.each([
+    ['empty (0 bytes)', () => Buffer.alloc(0), 'is empty (0 bytes)'],
+    ['no database at all', () => Buffer.alloc(8192, 'not a database '), 'is damaged'],
+  ])('refuses a file that is %s, naming it', async (_label, content, said) => {
+    writeFileSync(file(), content());
+    const { code, output } = await runToExit({ DATA_DIR: dir });
+    expect(code).toBe(1);
+    expect(output).toContain(said);
+    expect(output).toContain(file());
+    expect(output).not.toContain('listen');
+    // Nothing was written over it.
+    expect(readFileSync(file())).toEqual(content());
+  });
+
+  it('refuses a file with a damaged page before listening', async () => {
+    const db = openDatabase(dir);
+    db.close();
+    // Page 2 holds the accounts table; its header written over.
+    const bytes = readFileSync(file());
+    const pageSize = bytes.readUInt16BE(16);
+    expect(bytes.length).toBeGreaterThan(pageSize * 2);
+    bytes.fill(0xff, pageSize, pageSize + 64);
+    writeFileSync(file(), bytes);
+    const { code, output } = await runToExit({ DATA_DIR: dir });
+    expect(code).toBe(1);
+    expect(output).toContain(`${file()} is damaged`);
+    expect(output).not.toContain('listen');
+  });
+
+  it('lets one server at a time use a data folder, even after a kill -9', async () => {
+    const first = await startServer({ DATA_DIR: dir });
+    try {
+      const second = await runToExit({ DATA_DIR: dir });
+      expect(second.code).toBe(1);
+      expect(second.output).toContain(`${file()} is in use by another demo backend`);
+      // The first still works.
+      await login(first);
+    } finally {
+      await first.kill();
+    }
+    const next = await startServer({ DATA_DIR: dir });
+    try {
+      await login(next);
+    } finally {
+      await next.stop();
+    }
+  });
+
+  it('says so when the port is taken', async () => {
+    const first = await startServer();
+    try {
+      const { port } = new URL(first.base);
+      const { code, output } = await runToExit({ PORT: port });
+      expect(code).toBe(1);
+      expect(output).toContain(`port ${port} on 127.0.0.1 is in use`);
+    } finally {
+      await first.stop();
+    }
   });
 });
