@@ -31,12 +31,24 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '
 export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
   const root = path.resolve(dir);
   const compressed = new Map();
+  // Inside the root means below it: `${root}-other` merely starts with the same letters.
+  const inside = root.endsWith(path.sep) ? root : root + path.sep;
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let file = path.join(root, decodeURIComponent(url.pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
+    const refuse = (status, text) => {
+      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(text);
+    };
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      return refuse(400, 'Bad request: malformed address');
     }
+    if (pathname.includes('\0')) return refuse(400, 'Bad request: malformed address');
+    let file = path.resolve(root, `.${path.sep}${pathname}`);
+    // An escaped "../" (`%2E%2E%2F`) survives the URL parser; whatever it names is not served.
+    if (file !== root && !file.startsWith(inside)) return refuse(404, 'Not found');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
     const ext = path.extname(file);
     res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('cache-control', 'no-store');
