@@ -8,7 +8,6 @@ import path from 'node:path';
 
 import { killGroup, OUTPUT, ROOT, run } from './support.mjs';
 
-const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const LOAD_CLIENT = path.join(ROOT, 'bench', 'load_client.mjs');
 const DATA_DIR = path.join(OUTPUT, 'server-bench-data');
 const DEMO_PHONE = '0999999999';
@@ -25,7 +24,7 @@ export const FLOOD_PICTURE_GOAL = 3;
 
 async function startServer(env, log) {
   rmSync(DATA_DIR, { recursive: true, force: true });
-  const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -36,8 +35,11 @@ async function startServer(env, log) {
       DEMO_PASSWORD,
       DEV_ENDPOINTS: '0',
       // The flood must reach the hashing, not stop at the 429.
+      LOGIN_FAILURES_PER_PHONE_AND_CLIENT: '0',
       LOGIN_FAILURES_PER_PHONE: '0',
       LOGIN_FAILURES_PER_CLIENT: '0',
+      // Every connection of the load comes from 127.0.0.1: no cap on its hashings at once.
+      HASHES_PER_CLIENT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

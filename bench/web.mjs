@@ -106,7 +106,7 @@ async function startBackend(port) {
   // Accounts and sessions of this run only.
   const dataDir = path.join(OUTPUT, 'backend-data');
   rmSync(dataDir, { recursive: true, force: true });
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

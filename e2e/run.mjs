@@ -29,7 +29,8 @@ const web = await serveStatic(DIST, { port: WEB_PORT });
 // The journeys register accounts: a data folder of their own, gone after the run, so that no run
 // sees another's accounts or sessions.
 const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-backend-'));
-const backend = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// One process, as `npm run server` runs it.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   env: { ...process.env, PORT: String(API_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
