@@ -54,6 +54,9 @@ describe('openStoreAddress', () => {
     ['content', 'content://com.android.contacts/contacts'],
     ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
     ['a store scheme without anything after it', 'market:'],
+    ['plain http', 'http://play.google.com/store/apps/details?id=com.tilora.app'],
+    ['plain http in capitals', 'HTTP://play.google.com/store'],
+    ['plain http to this machine', 'http://127.0.0.1:3000/app'],
   ])('%s address: the platform is not asked', async (_name, address) => {
     await openStoreAddress(address);
     expect(canOpen).not.toHaveBeenCalled();
@@ -82,7 +85,6 @@ describe('openStoreAddress', () => {
 test.each([
   STORE,
   'HTTPS://Play.Google.com/store',
-  'http://127.0.0.1:3000/app',
   'https://[::1]:8443/app',
   'market://details?id=com.tilora.app',
   'appmarket://details?id=com.tilora.app',

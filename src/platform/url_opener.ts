@@ -11,8 +11,9 @@ export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-// The store address comes from the remote config, so only store pages and web pages may be
-// opened: never tel:, sms:, intent:, file:, content:, data:, javascript: and the like. The same
+// The store address comes from the remote config, so only store pages and secure web pages may
+// be opened: never http: (anyone on the network path could swap the page an update is fetched
+// from), tel:, sms:, intent:, file:, content:, data:, javascript: and the like. The same
 // list declares the Android package-visibility queries and the iOS query schemes (see
 // plugins/with-store-schemes.js), so that canOpenURL can answer for every address let through.
 const STORE_SCHEMES: ReadonlySet<string> = new Set(storeSchemes.map((entry) => entry.scheme));
@@ -34,7 +35,7 @@ export function parseStoreUri(address: string): string | null {
   // User info before a host ("https://play.google.com@evil.example/") hides the real target.
   const authority = rest.startsWith('//') ? rest.slice(2).split(/[/?#]/, 1)[0]! : null;
   if (authority?.includes('@')) return null;
-  if (scheme === 'http' || scheme === 'https') {
+  if (scheme === 'https') {
     if (authority === null) return null;
     const host = HOST_AND_PORT.exec(authority);
     if (!host || (host[1] !== undefined && Number(host[1]) > 65535)) return null;
