@@ -13,6 +13,14 @@ function failLoad(testID = 'network-image') {
 }
 
 describe('NetworkImage', () => {
+  it.each([['http://127.0.0.1:3000/images/a.png'], ['https://img.test/a.jpg']])(
+    'loads %s, over https or from this device',
+    (uri) => {
+      render(<NetworkImage uri={uri} />);
+      expect(drawnImage(screen.getByTestId('network-image-image')).uri).toBe(uri);
+    },
+  );
+
   it('loads the address to cover its box, recycled by address', () => {
     render(<NetworkImage uri="https://img.test/a.jpg" style={{ width: 120, height: 80 }} />);
     const image = screen.getByTestId('network-image-image');
@@ -69,8 +77,14 @@ describe('NetworkImage', () => {
     },
   );
 
-  // A picture whose address is empty is a picture that cannot load.
-  it.each([[''], ['   ']])('shows the address %p as a failed image', async (uri) => {
+  // A picture whose address is empty, or one the app will not load, is a picture that failed.
+  it.each([
+    [''],
+    ['   '],
+    ['http://cdn.example.com/a.jpg'],
+    ['file:///data/user/0/app/files/a.png'],
+    ['content://media/external/images/1'],
+  ])('shows the address %p as a failed image', async (uri) => {
     render(<NetworkImage uri={uri} />);
     expect(screen.queryByTestId('network-image-placeholder')).toBeNull();
     expect(screen.queryByTestId('network-image-image')).toBeNull();

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ImageView } from './image_view';
 import { MaterialIcons } from './material_icons';
+import { isLoadablePictureAddress } from './network_image_address';
 import { AppColors } from '../style/app_colors';
 
 export type NetworkImageFallback = 'glyph' | 'none';
@@ -11,7 +12,8 @@ export type NetworkImageFallback = 'glyph' | 'none';
 export type NetworkImageProps = {
   /**
    * The picture's address. Absent (undefined or null): the record has no picture at all, shown
-   * as a neutral placeholder. An address that is empty cannot load and shows as a failed one.
+   * as a neutral placeholder. An address that is empty, or that the app does not load (http to
+   * another host, file:, content:, ...), shows as a failed one.
    */
   uri?: string | null;
   style?: StyleProp<ViewStyle>;
@@ -41,7 +43,8 @@ export function NetworkImage({
   if (load.address !== address) {
     setLoad({ address, failed: false });
   }
-  const failed = address === '' || (load.address === address && load.failed);
+  // An address the app will not load (see network_image_address.ts) is a picture that failed.
+  const failed = !isLoadablePictureAddress(address) || (load.address === address && load.failed);
   const box = [styles.box, { borderRadius }, style];
 
   if (uri === undefined || uri === null) {
