@@ -56,6 +56,10 @@ function factoriesOf(...types: (typeof Counter)[]) {
 }
 
 describe('holder providers', () => {
+  // Holders close on a zero-delay timer (see holder_react.tsx): tests run it rather than wait.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('create a root holder on its first lookup, and only once', () => {
     const { factories, made } = factoriesOf(Counter);
     const ui = (children: ReactNode) => (
@@ -119,7 +123,7 @@ describe('holder providers', () => {
         </RootHolderProvider>
       </StrictMode>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    act(() => jest.runOnlyPendingTimers());
     expect(local.made(Counter)).toHaveLength(1);
     expect(local.made(Counter)[0]!.isClosed).toBe(false);
     act(() => local.made(Counter)[0]!.set(3));
@@ -145,13 +149,13 @@ describe('holder providers', () => {
       </StrictMode>
     );
     const { rerender } = render(ui(['12', '12']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    act(() => jest.runOnlyPendingTimers());
     expect(made).toHaveLength(1);
     act(() => made[0]!.set(5));
     expect(screen.getAllByText('12 5')).toHaveLength(2);
 
     rerender(ui(['12']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    act(() => jest.runOnlyPendingTimers());
     expect(made[0]!.isClosed).toBe(false);
 
     rerender(ui([]));

@@ -45,6 +45,10 @@ export async function startServer(route: Route, tls?: TlsIdentity): Promise<Loca
     });
   };
   const server = tls ? https.createServer(tls, handler) : http.createServer(handler);
+  // Node closes a keep-alive connection after 5 s idle. A test that spends that long on its
+  // own work (decoding 2 MB on a busy machine) would then send its next request on a socket
+  // the server is closing, and read a reset: keep idle connections for the life of the server.
+  server.keepAliveTimeout = 10 * 60 * 1000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
