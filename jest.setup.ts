@@ -1,5 +1,7 @@
 // Shared test set-up for the app project.
-import { configure } from '@testing-library/react-native';
+// The pure entry: the main one would register its clean-up for every file, those that clean up
+// on their own terms included.
+import { configure } from '@testing-library/react-native/pure';
 
 import { MaterialIcons } from './src/core/components/material_icons';
 
