@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PHONE = '0999999999';
+
+// A start takes a few seconds here, and over 20 s on a machine loaded with other work.
+const START_LIMIT_MS = 60_000;
 export const DEMO_PASSWORD = 'demo1234';
 
 const ROOT = join(__dirname, '..', '..');
@@ -60,7 +63,9 @@ function launch(env: Record<string, string>): { child: ChildProcess; output: () 
   // One process, as `npm run server` runs it (the tsx command would start a child of its own).
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
-    env: { ...inherited, PORT: '0', ...env },
+    // One hashing thread unless a test asks for more: each thread loads the TypeScript loader
+    // of its own, which slows a start on a busy machine.
+    env: { ...inherited, PORT: '0', HASH_THREADS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -88,7 +93,7 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
     const timer = setTimeout(() => {
       void stop();
       reject(new Error(`server did not start:\n${output()}`));
-    }, 20000);
+    }, START_LIMIT_MS);
     const onData = () => {
       const match = /listening on (http:\/\/\S+)/.exec(output());
       if (!match?.[1]) return;
@@ -116,7 +121,7 @@ export function runToExit(
   const dir = makeDataDir();
   const { child, output } = launch({ DATA_DIR: dir, ...env });
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), START_LIMIT_MS);
     child.once('exit', (code) => {
       clearTimeout(timer);
       removeDataDir(dir);
