@@ -180,10 +180,9 @@ module.exports = defineConfig([
           policies: layerPolicies,
         },
       ],
-      'import/no-cycle': [
-        'error',
-        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false },
-      ],
+      // Without its precomputed components, which would parse every package the app imports:
+      // a tenth of the time on this tree.
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
     },
   },
   {
