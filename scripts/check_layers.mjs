@@ -62,6 +62,15 @@ const SEEDED = {
     "import type { T } from '../../features/auth/model';\nexport type F = T;\n",
     [['boundaries/dependencies', 'src/core imports only from src/core and src/platform']],
   ],
+  // Lazy loading is an import too.
+  'src/core/lazy_screens.ts': [
+    "export const auth = () => import('../features/auth/model');\n" +
+      "export const home = () => require('../features/home/data/listing');\n",
+    [
+      ['boundaries/dependencies', 'src/core imports only from src/core and src/platform'],
+      ['boundaries/dependencies', 'src/core imports only from src/core and src/platform'],
+    ],
+  ],
   // A feature reaching into the app layer, into test support, and into a feature with no link.
   'src/features/offers/offers_page.tsx': [
     "import { app } from '../../navigation';\nimport { fixture } from '../../testing/fixtures';\n" +
