@@ -56,6 +56,35 @@ before(() => {
   secondDir = exportWith(second, 'two');
 });
 
+// Release bundles rename classes, so each error class of the app must write its name as a literal
+// (src/platform/errors.test.ts holds the sources to it); here the minified web bundle shows it.
+function errorClassNames() {
+  const names = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'testing') walk(full);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const text = readFileSync(full, 'utf8');
+        for (const m of text.matchAll(/class (\w+(?:Error|Exception)) extends/g)) names.push(m[1]);
+      }
+    }
+  };
+  walk(path.resolve(import.meta.dirname, '..', 'src'));
+  return names;
+}
+
+test('the web bundle names each error class with a literal', () => {
+  const bundle = bundleOf(firstDir, 'web').toString('utf8');
+  const names = errorClassNames();
+  assert.ok(names.includes('FormatException'), `found only ${names.join(', ')}`);
+  const unnamed = names.filter(
+    (name) => !new RegExp(`name\\s*=\\s*["'\`]${name}["'\`]`).test(bundle),
+  );
+  assert.deepEqual(unnamed, [], 'error classes without a literal name in the web bundle');
+});
+
 for (const platform of Object.keys(BUNDLES)) {
   test(`each ${platform} export carries its own backend address`, () => {
     const one = bundleOf(firstDir, platform);

@@ -1,6 +1,8 @@
-// `npm test` step: the layers of src/ hold (dependency-cruiser, rules in .dependency-cruiser.cjs),
-// and the rules do catch what they are for, shown on a small tree of seeded faults.
-import { execFileSync } from 'node:child_process';
+// `npm test` step: the shape rules of eslint.config.js (layers, test support, cycles, declared
+// packages) catch what they are for. `npm run lint` applies them to the app itself; here the same
+// config lints a small tree of seeded faults, and each fault must be reported by its own rule,
+// while the allowed imports beside them pass.
+import { ESLint } from 'eslint';
 import {
   copyFileSync,
   existsSync,
@@ -8,31 +10,15 @@ import {
   mkdtempSync,
   readdirSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 const root = path.resolve(import.meta.dirname, '..');
-const depcruise = path.join(root, 'node_modules', '.bin', 'depcruise');
-
-function violations(cwd) {
-  let out;
-  try {
-    out = execFileSync(
-      depcruise,
-      ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
-      { cwd, encoding: 'utf8', maxBuffer: 64 * 2 ** 20 },
-    );
-  } catch (error) {
-    // Exits non-zero when it finds violations; the report is still on stdout.
-    out = error.stdout;
-    if (!out) throw error;
-  }
-  return JSON.parse(out).summary.violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
-}
 
 // Metro tries every platform of one extension before the next extension, so a device file
 // `index.ts` would shadow a web twin `index.web.tsx` on the web: the two must share theirs.
@@ -50,53 +36,143 @@ test('every platform split names its two files with one extension', () => {
   assert.deepEqual(mismatched, [], 'web twins without a device file of the same extension');
 });
 
-test('src/ keeps its layers, with no cycle', () => {
-  assert.deepEqual(violations(root), []);
-});
+const SHAPE_RULES = new Set([
+  'layers/in-a-layer',
+  'boundaries/dependencies',
+  'import/no-cycle',
+  'import/no-extraneous-dependencies',
+]);
 
-const seeded = mkdtempSync(path.join(tmpdir(), 'tilora-layers-'));
-after(() => rmSync(seeded, { recursive: true, force: true }));
+// The seeded tree: each file's text, and what linting it must report ([rule, words of the
+// message]), or [] where everything it imports is allowed.
+const SEEDED = {
+  // Outside every layer, product code and test alike.
+  'src/shared/format.ts': ['export const f = 1;\n', [['layers/in-a-layer', 'is in no layer']]],
+  'src/shared/format.test.ts': [
+    "import { f } from './format';\ntest('f', () => expect(f).toBe(1));\n",
+    [['layers/in-a-layer', 'is in no layer']],
+  ],
+  // Platform reaching up into core.
+  'src/platform/json.ts': [
+    "import { x } from '../core/config';\nexport const y = x;\n",
+    [['boundaries/dependencies', 'src/platform is the lowest layer']],
+  ],
+  // Core reaching up into a feature, by a type only.
+  'src/core/network/failure.ts': [
+    "import type { T } from '../../features/auth/model';\nexport type F = T;\n",
+    [['boundaries/dependencies', 'src/core imports only from src/core and src/platform']],
+  ],
+  // Lazy loading is an import too.
+  'src/core/lazy_screens.ts': [
+    "export const auth = () => import('../features/auth/model');\n" +
+      "export const home = () => require('../features/home/data/listing');\n",
+    [
+      ['boundaries/dependencies', 'src/core imports only from src/core and src/platform'],
+      ['boundaries/dependencies', 'src/core imports only from src/core and src/platform'],
+    ],
+  ],
+  // A feature reaching into the app layer, into test support, and into a feature with no link.
+  'src/features/offers/offers_page.tsx': [
+    "import { app } from '../../navigation';\nimport { fixture } from '../../testing/fixtures';\n" +
+      "import { h } from '../home/data/listing';\nexport const o = [app, fixture, h];\n",
+    [
+      ['boundaries/dependencies', 'never from the app layer'],
+      ['boundaries/dependencies', 'never imports test support'],
+      ['boundaries/dependencies', 'only through a link in FEATURE_LINKS'],
+    ],
+  ],
+  // The app layer importing test support, and a devDependency in product code.
+  'src/navigation.tsx': [
+    "import fc from 'fast-check';\nimport { fixture } from './testing/fixtures';\n" +
+      'export const app = [fc, fixture];\n',
+    [
+      ['import/no-extraneous-dependencies', 'not devDependencies'],
+      ['boundaries/dependencies', 'never imports test support'],
+    ],
+  ],
+  // Two modules that need each other.
+  'src/platform/a.ts': [
+    "import { b } from './b';\nexport const a = () => b;\n",
+    [['import/no-cycle', 'cycle']],
+  ],
+  'src/platform/b.ts': [
+    "import { a } from './a';\nexport const b = () => a;\n",
+    [['import/no-cycle', 'cycle']],
+  ],
+  // A script importing a package that package.json does not declare.
+  'scripts/tool.mjs': [
+    "import picomatch from 'picomatch';\nexport const m = picomatch('*');\n",
+    [['import/no-extraneous-dependencies', 'should be listed']],
+  ],
 
-test('the rules catch an import against the layers and a cycle of types', () => {
-  const files = {
-    // Platform reaching up into core.
-    'src/platform/json.ts': "import { x } from '../core/config';\nexport const y = x;\n",
-    'src/core/config.ts': 'export const x = 1;\n',
-    // Core reaching up into a feature, by a type only.
-    'src/core/network/failure.ts':
-      "import type { T } from '../../features/auth/model';\nexport type F = T;\n",
-    'src/features/auth/model.ts': 'export type T = string;\n',
-    // A feature reaching into the app layer.
-    'src/features/home/page.tsx':
-      "import { app } from '../../navigation';\nexport const p = app;\n",
-    'src/navigation.tsx': 'export const app = 1;\n',
-    // A feature importing another that is not listed.
-    'src/features/offers/offers_page.tsx':
-      "import { h } from '../home/page';\nexport const o = h;\n",
-    // Two modules that need each other's types.
-    'src/platform/a.ts': "import type { B } from './b';\nexport type A = { b?: B };\n",
-    'src/platform/b.ts': "import type { A } from './a';\nexport type B = { a?: A };\n",
-  };
-  for (const [file, text] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(seeded, file)), { recursive: true });
-    writeFileSync(path.join(seeded, file), text);
-  }
-  copyFileSync(
-    path.join(root, '.dependency-cruiser.cjs'),
-    path.join(seeded, '.dependency-cruiser.cjs'),
-  );
-  writeFileSync(
-    path.join(seeded, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: { strict: true, jsx: 'react-jsx' }, include: ['src'] }),
-  );
-  const found = violations(seeded);
-  for (const expected of [
-    'platform-stays-lowest: src/platform/json.ts -> src/core/config.ts',
-    'core-below-features: src/core/network/failure.ts -> src/features/auth/model.ts',
-    'features-below-app: src/features/home/page.tsx -> src/navigation.tsx',
-    'features-keep-to-themselves: src/features/offers/offers_page.tsx -> src/features/home/page.tsx',
-    'no-cycles: src/platform/a.ts -> src/platform/b.ts',
-  ]) {
-    assert.ok(found.includes(expected), `missing "${expected}" in:\n${found.join('\n')}`);
+  // Allowed: the way down, a listed feature link, same-feature imports, tests and test support
+  // reaching anywhere, devDependencies in tests.
+  'src/platform/config_source.ts': ['export const s = 1;\n', []],
+  'src/core/config.ts': [
+    "import { s } from '../platform/config_source';\nexport const x = s;\n",
+    [],
+  ],
+  'src/features/auth/model.ts': ['export type T = string;\n', []],
+  'src/features/on_boarding_page/on_boarding_page.tsx': ['export const page = 1;\n', []],
+  'src/features/home/data/listing.ts': [
+    "import { x } from '../../../core/config';\nexport const h = x;\n",
+    [],
+  ],
+  'src/features/home/presentation/pages/app_start.tsx': [
+    "import { page } from '../../../on_boarding_page/on_boarding_page';\n" +
+      "import { h } from '../../data/listing';\nexport const start = [page, h];\n",
+    [],
+  ],
+  'src/main.tsx': [
+    "import { start } from './features/home/presentation/pages/app_start';\n" +
+      "import { o } from './features/offers/offers_page';\nexport const m = [start, o];\n",
+    [],
+  ],
+  'src/testing/fixtures.ts': [
+    "import { h } from '../features/home/data/listing';\nexport const fixture = h;\n",
+    [],
+  ],
+  'src/platform/json.test.ts': [
+    "import fc from 'fast-check';\nimport { app } from '../navigation';\n" +
+      "import { fixture } from '../testing/fixtures';\ntest('x', () => expect([fc, app, fixture]).toBeTruthy());\n",
+    [],
+  ],
+};
+
+describe('the shape rules on seeded faults', () => {
+  const seeded = mkdtempSync(path.join(tmpdir(), 'tilora-layers-'));
+  after(() => rmSync(seeded, { recursive: true, force: true }));
+  let reports;
+
+  before(async () => {
+    for (const [file, [text]] of Object.entries(SEEDED)) {
+      mkdirSync(path.dirname(path.join(seeded, file)), { recursive: true });
+      writeFileSync(path.join(seeded, file), text);
+    }
+    for (const file of ['eslint.config.js', 'package.json', 'tsconfig.json']) {
+      copyFileSync(path.join(root, file), path.join(seeded, file));
+    }
+    symlinkSync(path.join(root, 'node_modules'), path.join(seeded, 'node_modules'), 'dir');
+    const results = await new ESLint({ cwd: seeded }).lintFiles(Object.keys(SEEDED));
+    reports = Object.fromEntries(
+      results.map((r) => [
+        path.relative(seeded, r.filePath),
+        r.messages.filter((m) => SHAPE_RULES.has(m.ruleId)),
+      ]),
+    );
+  });
+
+  for (const [file, [, expected]] of Object.entries(SEEDED)) {
+    test(expected.length ? `${file}: ${expected.map(([rule]) => rule).join(', ')}` : file, () => {
+      const found = reports[file];
+      const shown = found.map((m) => `${m.ruleId}: ${m.message}`).join('\n');
+      assert.equal(found.length, expected.length, `reported:\n${shown}`);
+      for (const [rule, words] of expected) {
+        assert.ok(
+          found.some((m) => m.ruleId === rule && m.message.includes(words)),
+          `no ${rule} saying "${words}"; reported:\n${shown}`,
+        );
+      }
+    });
   }
 });

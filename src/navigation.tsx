@@ -38,7 +38,7 @@ const DOCUMENT_TITLE = 'تيلورا';
 
 // Devices hear links through React Native's Linking; the web reads its address itself.
 const deviceLinks = {
-  initialUrl: () => Linking.getInitialURL(),
+  initialUrl: () => Linking.getInitialURL().then((url) => url ?? null),
   subscribe: (listener: (url: string) => void) => {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();

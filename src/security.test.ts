@@ -10,7 +10,7 @@ import type { HolderFactory } from './platform/holder_react';
 import { HttpClient, type HttpInterceptor } from './platform/http_client';
 import { RequestLogger } from './platform/request_logger';
 import { MemorySecureStore } from './platform/secure_store';
-import { sendJson, startServer, type LocalServer } from './platform/testing/local_server';
+import { sendJson, startServer, type LocalServer } from './testing/local_server';
 import { hallDetailsBody, listingBody, rolesBody } from './testing/fixtures';
 import { testDependencies } from './testing/render_screen';
 

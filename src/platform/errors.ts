@@ -8,24 +8,33 @@
 //   RangeError, ReferenceError, EvalError and AggregateError.
 // BigInt division by zero is a RangeError that counts as an exception.
 // Values that are not Errors at all (a thrown text or number) belong to neither.
+//
+// Every error class names itself with a literal: release bundles rename classes, so a name taken
+// from the class (`new.target.name`) reads `t` in the logs. errors.test.ts holds every error
+// class of the app to this.
 
 export class AppException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  override name = 'AppException';
 }
 
-export class FormatException extends AppException {}
+export class FormatException extends AppException {
+  override name = 'FormatException';
+}
 
 // A secure-store call that failed (a keychain not yet unlocked, a busy store): the entries may
 // be fine, so a later call can succeed.
-export class StoreException extends AppException {}
+export class StoreException extends AppException {
+  override name = 'StoreException';
+}
 
 // An entry that is there but can never be read: it does not decrypt or does not decode.
-export class UnreadableEntryException extends AppException {}
+export class UnreadableEntryException extends AppException {
+  override name = 'UnreadableEntryException';
+}
 
-export class TimeoutException extends AppException {}
+export class TimeoutException extends AppException {
+  override name = 'TimeoutException';
+}
 
 export class DecodingError extends Error {
   constructor(message: string) {

@@ -6,7 +6,7 @@ import {
   startServer,
   type LocalServer,
   type Route,
-} from './testing/local_server';
+} from '../testing/local_server';
 import { Failure } from '../core/network/failure';
 
 const ARABIC_BODY = JSON.stringify({ name: 'قاعة الياسمين' });

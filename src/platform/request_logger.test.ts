@@ -1,7 +1,7 @@
 import { FormBody, HttpClient, HttpError } from './http_client';
 import { RequestLogger } from './request_logger';
 import { MemorySecureStore } from './secure_store';
-import { sendJson, startServer, type LocalServer } from './testing/local_server';
+import { sendJson, startServer, type LocalServer } from '../testing/local_server';
 import { AuthInterceptor } from '../core/network/authInterceptor';
 import { AuthLocalDataSource } from '../features/auth/data/data_source/auth_local_data_source';
 

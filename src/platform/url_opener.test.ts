@@ -10,7 +10,7 @@ const open = jest.mocked(Linking.openURL);
 
 beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
-  open.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(undefined);
 });
 
 const STORE = 'https://play.google.com/store/apps/details?id=com.tilora.app';

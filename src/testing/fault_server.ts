@@ -5,11 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { hallDetailsBody, listingBody, rolesBody } from './fixtures';
-import {
-  selfSignedIdentity,
-  startServer,
-  type LocalServer,
-} from '../platform/testing/local_server';
+import { selfSignedIdentity, startServer, type LocalServer } from './local_server';
 
 const NESTING = 1_000_000; // 2 MB of brackets
 const nested = '['.repeat(NESTING) + ']'.repeat(NESTING);

@@ -9,12 +9,7 @@ import {
 } from '../../platform/http_client';
 import { RequestLogger } from '../../platform/request_logger';
 import { MemorySecureStore } from '../../platform/secure_store';
-import {
-  sendJson,
-  startServer,
-  type LocalServer,
-  type Received,
-} from '../../platform/testing/local_server';
+import { sendJson, startServer, type LocalServer, type Received } from '../../testing/local_server';
 
 let server: LocalServer;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
-import { CodedError } from 'expo-modules-core';
 import * as fc from 'fast-check';
+import path from 'node:path';
 
 import { Failure, fetchRecord } from './failure';
 import {
@@ -16,6 +16,14 @@ import {
   StoreException,
   TimeoutException,
 } from '../../platform/errors';
+
+// What Expo's native modules reject with. It lives in expo-modules-core, which Expo asks apps not
+// to install directly: take the copy that `expo` itself depends on.
+const expoDir = path.dirname(require.resolve('expo/package.json'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a path resolved at run time
+const { CodedError } = require(require.resolve('expo-modules-core', { paths: [expoDir] })) as {
+  CodedError: new (code: string, message: string) => Error & { code: string };
+};
 
 const response = (statusCode: number | undefined, data: ResponseBody): HttpResponse => ({
   statusCode,

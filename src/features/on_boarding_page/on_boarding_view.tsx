@@ -22,7 +22,7 @@ function OnBoardingButton({
   onFocus?: () => void;
   focusOnMount: boolean;
 }) {
-  const button = useRef<View>(null);
+  const button = useRef<React.ComponentRef<typeof Pressable>>(null);
   // Before the browser paints, so no key press falls between the two screens.
   useLayoutEffect(() => {
     if (focusOnMount) button.current?.focus();

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { createSecureStore } from '.';
 import { StoreException, UnreadableEntryException } from '../errors';
 import type { SecureStore } from '../secure_store';
-import { installWebPlatform } from '../testing/web_platform';
+import { installWebPlatform } from '../../testing/web_platform';
 import { AuthLocalDataSource } from '../../features/auth/data/data_source/auth_local_data_source';
 import { UserInformationModel } from '../../features/auth/data/model/user_information_model';
 

@@ -9,8 +9,8 @@ import { act, cleanupAsync, render, screen } from '@testing-library/react-native
 import { LottiePlayer } from '.';
 import { firstFrames } from './first_frames';
 import loading from '../../../../assets/lottie/loading.json';
-import withOutsideFiles from './fixtures/outside_files.json';
-import parentedPrecomp from './fixtures/parented_precomp.json';
+import withOutsideFiles from '../../../testing/lottie/outside_files.json';
+import parentedPrecomp from '../../../testing/lottie/parented_precomp.json';
 
 // lottie-web makes a 1x1 canvas when it loads (a stand-in for a failed image); jsdom draws none.
 HTMLCanvasElement.prototype.getContext = (() => ({

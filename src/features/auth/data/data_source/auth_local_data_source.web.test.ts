@@ -12,7 +12,7 @@ import {
   MemorySecureStore,
   type SecureStore,
 } from '../../../../platform/secure_store';
-import { installWebPlatform } from '../../../../platform/testing/web_platform';
+import { installWebPlatform } from '../../../../testing/web_platform';
 import { UserInformationModel } from '../model/user_information_model';
 
 const storage = installWebPlatform();

@@ -10,7 +10,7 @@ import {
   outcomeOf,
   recordNode,
   type Schema,
-} from '../../../home/data/models/json_test_support';
+} from '../../../../testing/json_test_support';
 
 // Keys in the order the records write them.
 const FULL = {

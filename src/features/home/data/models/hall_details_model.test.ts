@@ -1,5 +1,10 @@
 import { Hall, HallDetailsData, HallDetailsModel } from './hall_details_model';
-import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
+import {
+  decodeBody,
+  describeGeneratedBodies,
+  type Plain,
+  type Schema,
+} from '../../../../testing/json_test_support';
 import { DecodingError } from '../../../../platform/errors';
 
 const decode = (text: string) => decodeBody(text, HallDetailsModel.fromJson);

@@ -1,5 +1,10 @@
 import { HallData, HallModel, Models, Userable } from './hall_model';
-import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
+import {
+  decodeBody,
+  describeGeneratedBodies,
+  type Plain,
+  type Schema,
+} from '../../../../testing/json_test_support';
 import {
   createCatalogue,
   HALL_ROLE_ID,

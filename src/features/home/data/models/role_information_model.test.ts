@@ -1,4 +1,9 @@
-import { decodeBody, describeGeneratedBodies, type Plain, type Schema } from './json_test_support';
+import {
+  decodeBody,
+  describeGeneratedBodies,
+  type Plain,
+  type Schema,
+} from '../../../../testing/json_test_support';
 import { RoleInformationModel } from './role_information_model';
 import { DecodingError } from '../../../../platform/errors';
 

@@ -73,7 +73,7 @@ export function ImageCarousel({
   const { width, height } = knownSize ?? measuredSize;
   const page = useRef(0);
   const [shown, setShown] = useState(0);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<React.ComponentRef<typeof ScrollView>>(null);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;

@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  type KeyDownEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -214,8 +215,8 @@ const ProviderCard = memo(function ProviderCard({
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
   const keys = {
-    onKeyDown: (e: { key: string; preventDefault(): void }) => {
-      const delta = PAGE_KEYS[e.key];
+    onKeyDown: (e: KeyDownEvent) => {
+      const delta = PAGE_KEYS[e.nativeEvent.key];
       if (delta === undefined) return;
       e.preventDefault();
       carousel.current?.pageBy(delta);

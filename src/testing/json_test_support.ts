@@ -5,9 +5,9 @@
 
 import * as fc from 'fast-check';
 
-import { asObject } from '../../../../core/decoding';
-import { DecodingError } from '../../../../platform/errors';
-import { decodeJson, type JsonObject } from '../../../../platform/json';
+import { asObject } from '../core/decoding';
+import { DecodingError } from '../platform/errors';
+import { decodeJson, type JsonObject } from '../platform/json';
 
 export type Field = 'int' | 'text' | 'bool' | { record: Schema } | { records: Schema };
 export type Schema = readonly (readonly [key: string, field: Field])[];
