@@ -45,11 +45,11 @@ export function SubHallPage({ providerId }: { providerId: number }) {
       <SafeAreaView style={styles.safeArea} testID="sub-hall-page">
         <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
           <View style={styles.header}>
-            <View style={styles.headerSide}>
+            <View style={styles.headerSide} testID="header-start">
               <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} />
             </View>
             <Text style={styles.title}>القاعات</Text>
-            <View style={[styles.headerSide, styles.headerEnd]}>
+            <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
               <ShareHall providerId={providerId} />
               <BackButton />
             </View>
