@@ -117,13 +117,13 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.header}>
-          <View style={styles.headerSide}>
+          <View style={styles.headerSide} testID="header-start">
             <AppSvg name="list" width={24} height={24} />
           </View>
           <Text style={styles.hallName} testID="hall-name">
             {hall.name}
           </Text>
-          <View style={[styles.headerSide, styles.headerEnd]}>
+          <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
             {/* The room shown, at the position it was clamped to. */}
             <ShareButton
               route={{ name: 'HallDetails', params: { providerId, roomPosition: position } }}
