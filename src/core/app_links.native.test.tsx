@@ -42,7 +42,7 @@ async function openFrom(initialUrl: string, webUrl: string | null) {
     </NavigationContainer>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
-  const stack = () => navigation.getRootState().routes.map((route) => route.name);
+  const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
   return { heard, stack, deliver: (url: string) => act(() => deliver(url)) };
 }
 
