@@ -2,7 +2,7 @@
 // /.well-known/assetlinks.json for Android and /.well-known/apple-app-site-association for iOS,
 // from EXPO_PUBLIC_WEB_URL and the app-link settings (see README). Without them it writes none
 // and removes any an earlier run left. A bad setting fails the build.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +17,7 @@ export function writeWellKnown(outputDir, env = process.env) {
   const { files, notes } = wellKnownFiles(env, appJson.expo);
   const dir = path.join(outputDir, '.well-known');
   for (const name of WELL_KNOWN) rmSync(path.join(dir, name), { force: true });
+  if (existsSync(dir) && readdirSync(dir).length === 0) rmSync(dir, { recursive: true });
   const names = Object.keys(files);
   if (names.length > 0) mkdirSync(dir, { recursive: true });
   for (const name of names) {
