@@ -22,6 +22,7 @@ if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     EXPO_PUBLIC_API_BASE_URL: API_URL,
   });
+  run('node', ['scripts/write_well_known.mjs', DIST]);
 }
 
 const web = await serveStatic(DIST, { port: WEB_PORT });

@@ -2,15 +2,27 @@
 // --clear: each bundle must carry the address of its own environment. Babel inlines the
 // EXPO_PUBLIC_* values, and Metro's transform cache is shared by every project on the machine,
 // so without a cache key that follows those values the second export ships the first address.
+// The first also sets the web app's address and the app-link settings: its bundles carry that
+// address, and its web export the two /.well-known files, served as JSON; the second has none.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { serveStatic } from './local_web.mjs';
+import { WELL_KNOWN, writeWellKnown } from './write_well_known.mjs';
+
 const ADDRESSES = ['https://api-one.example.test', 'https://api-two.example.test'];
+const WEB_URL = 'https://web-one.example.test';
+const FINGERPRINT = `${'A1:'.repeat(31)}B2`;
+const APP_LINKS = {
+  EXPO_PUBLIC_WEB_URL: WEB_URL,
+  APP_LINKS_ANDROID_CERT_SHA256: FINGERPRINT,
+  APP_LINKS_APPLE_TEAM_ID: 'ABCDE12345',
+};
 // The web bundle is JavaScript; the android one Hermes bytecode, whose string table keeps an
 // ASCII text as its plain bytes, so the address is found there as well.
 const BUNDLES = { web: '.js', android: '.hbc' };
@@ -19,25 +31,31 @@ const outRoot = mkdtempSync(path.join(os.tmpdir(), 'tilora-builds-'));
 after(() => rmSync(outRoot, { recursive: true, force: true }));
 
 // Only the settings given here, so that nothing from the caller's shell decides the outcome.
-function environmentWith(address) {
+function environmentWith(address, extra) {
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('EXPO_PUBLIC_') && !name.startsWith('APP_LINKS_'),
+    ),
   );
   return {
     ...env,
     EXPO_PUBLIC_API_BASE_URL: address,
     EXPO_PUBLIC_REMOTE_CONFIG_URL: `${address}/dev/remote-config`,
+    ...extra,
   };
 }
 
-function exportWith(address, name) {
+// As npm run build:web makes a web export: expo export, then the /.well-known step.
+function exportWith(address, name, extra = {}) {
   const outputDir = path.join(outRoot, name);
   const platforms = Object.keys(BUNDLES).flatMap((platform) => ['--platform', platform]);
+  const env = environmentWith(address, extra);
   const result = spawnSync('npx', ['expo', 'export', ...platforms, '--output-dir', outputDir], {
-    env: environmentWith(address),
+    env,
     encoding: 'utf8',
   });
   assert.equal(result.status, 0, `expo export failed:\n${result.stdout}\n${result.stderr}`);
+  writeWellKnown(outputDir, env);
   return outputDir;
 }
 
@@ -52,7 +70,7 @@ const [first, second] = ADDRESSES;
 let firstDir;
 let secondDir;
 before(() => {
-  firstDir = exportWith(first, 'one');
+  firstDir = exportWith(first, 'one', APP_LINKS);
   secondDir = exportWith(second, 'two');
 });
 
@@ -92,5 +110,39 @@ for (const platform of Object.keys(BUNDLES)) {
     assert.ok(one.includes(first), `the first ${platform} bundle lacks ${first}`);
     assert.ok(two.includes(second), `the second ${platform} bundle lacks ${second}`);
     assert.ok(!two.includes(first), `the second ${platform} bundle still holds ${first}`);
+    assert.ok(one.includes(WEB_URL), `the first ${platform} bundle lacks ${WEB_URL}`);
+    assert.ok(!two.includes(WEB_URL), `the second ${platform} bundle still holds ${WEB_URL}`);
   });
 }
+
+test('the web export with app-link settings serves both /.well-known files as JSON', async () => {
+  const web = await serveStatic(firstDir);
+  try {
+    const read = async (name) => {
+      const res = await fetch(`${web.url}/.well-known/${name}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json/, name);
+      return res.json();
+    };
+    const [assetLinks, association] = await Promise.all(WELL_KNOWN.map(read));
+    assert.deepEqual(assetLinks, [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.tilora.app',
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
+      },
+    ]);
+    assert.deepEqual(association.applinks.details[0].appIDs, ['ABCDE12345.com.tilora.app']);
+    const patterns = association.applinks.details[0].components.map((c) => c['/']);
+    assert.ok(patterns.length > 0 && patterns.every((p) => p.startsWith('/providers/')));
+  } finally {
+    await web.close();
+  }
+});
+
+test('the web export without them has no /.well-known files', () => {
+  assert.ok(!existsSync(path.join(secondDir, '.well-known')));
+});

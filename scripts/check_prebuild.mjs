@@ -2,6 +2,8 @@
 // device builds would be made of: the Android manifest asks only for INTERNET, keeps the layout
 // left to right and declares every store scheme the update screen may open; the strings and
 // the iOS Info.plist pin the direction before React Native starts, and keep the light palette.
+// A second prebuild with EXPO_PUBLIC_WEB_URL set must declare app links for its host; the
+// first, without it, none.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -28,29 +30,48 @@ const root = path.resolve(import.meta.dirname, '..');
 const copy = mkdtempSync(path.join(os.tmpdir(), 'tilora-prebuild-'));
 after(() => rmSync(copy, { recursive: true, force: true }));
 
+const WEB_HOST = 'tilora.example';
+
 let prebuildOutput;
 let manifest;
 let strings;
 let infoPlist;
+let entitlements;
+let linked;
 
-before(async () => {
-  copyProject();
-  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+// What a prebuild of the copy writes, with only the given EXPO_PUBLIC_* settings.
+async function prebuild(publicEnv) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
     cwd: copy,
-    env: { ...process.env, CI: '1' },
+    env: { ...env, ...publicEnv, CI: '1' },
     encoding: 'utf8',
   });
-  prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
-  assert.equal(prebuild.status, 0, `expo prebuild failed:\n${prebuildOutput}`);
+  const output = `${run.stdout}\n${run.stderr}`;
+  assert.equal(run.status, 0, `expo prebuild failed:\n${output}`);
 
   const androidMain = path.join(copy, 'android', 'app', 'src', 'main');
   const manifestPath = path.join(androidMain, 'AndroidManifest.xml');
-  manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)).manifest;
   const stringsPath = path.join(androidMain, 'res', 'values', 'strings.xml');
   const resources = await AndroidConfig.Resources.readResourcesXMLAsync({ path: stringsPath });
-  strings = Object.fromEntries(resources.resources.string.map((item) => [item.$.name, item._]));
-  const plistPath = path.join(copy, 'ios', 'Tilora', 'Info.plist');
-  infoPlist = plist.parse(readFileSync(plistPath, 'utf8'));
+  const entitlementsPath = path.join(copy, 'ios', 'Tilora', 'Tilora.entitlements');
+  return {
+    output,
+    manifest: (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)).manifest,
+    strings: Object.fromEntries(resources.resources.string.map((item) => [item.$.name, item._])),
+    infoPlist: plist.parse(readFileSync(path.join(copy, 'ios', 'Tilora', 'Info.plist'), 'utf8')),
+    entitlements: existsSync(entitlementsPath)
+      ? plist.parse(readFileSync(entitlementsPath, 'utf8'))
+      : {},
+  };
+}
+
+before(async () => {
+  copyProject();
+  linked = await prebuild({ EXPO_PUBLIC_WEB_URL: `https://${WEB_HOST}` });
+  ({ output: prebuildOutput, manifest, strings, infoPlist, entitlements } = await prebuild({}));
 });
 
 // The project as it stands, committed or not (ignored files aside), over the installed packages.
@@ -124,4 +145,51 @@ test('a phone in dark mode keeps the light palette', () => {
   assert.equal(strings.expo_system_ui_user_interface_style, 'light');
   assert.equal(infoPlist.UIUserInterfaceStyle, 'Light');
   assert.doesNotMatch(prebuildOutput, /userInterfaceStyle/);
+});
+
+// The intent filters of the main activity that take https addresses.
+function webFilters(androidManifest) {
+  const activity = androidManifest.application?.[0]?.activity?.find(
+    (candidate) => candidate.$['android:name'] === '.MainActivity',
+  );
+  assert.ok(activity, 'no main activity in the manifest');
+  return (activity['intent-filter'] ?? []).filter((filter) =>
+    filter.data?.some((data) => data.$['android:scheme'] === 'https'),
+  );
+}
+
+test('without EXPO_PUBLIC_WEB_URL the app declares no app links', () => {
+  assert.deepEqual(webFilters(manifest), []);
+  assert.equal(entitlements['com.apple.developer.associated-domains'], undefined);
+});
+
+test("with EXPO_PUBLIC_WEB_URL Android verifies the web host's provider and room paths", () => {
+  const filters = webFilters(linked.manifest);
+  assert.equal(filters.length, 1, 'expected one app-link intent filter');
+  const [filter] = filters;
+  assert.equal(filter.$['android:autoVerify'], 'true');
+  assert.deepEqual(
+    filter.action.map((action) => action.$['android:name']),
+    ['android.intent.action.VIEW'],
+  );
+  assert.deepEqual(filter.category.map((category) => category.$['android:name']).sort(), [
+    'android.intent.category.BROWSABLE',
+    'android.intent.category.DEFAULT',
+  ]);
+  assert.deepEqual(
+    filter.data.map((data) => data.$),
+    [{ 'android:scheme': 'https', 'android:host': WEB_HOST, 'android:pathPrefix': '/providers/' }],
+  );
+  // The app's own scheme still opens it.
+  const schemes = linked.manifest.application[0].activity
+    .flatMap((activity) => activity['intent-filter'] ?? [])
+    .flatMap((entry) => entry.data ?? [])
+    .map((data) => data.$['android:scheme']);
+  assert.ok(schemes.includes('tilora'), 'the tilora:// scheme is gone');
+});
+
+test('with EXPO_PUBLIC_WEB_URL iOS associates the web host', () => {
+  assert.deepEqual(linked.entitlements['com.apple.developer.associated-domains'], [
+    `applinks:${WEB_HOST}`,
+  ]);
 });

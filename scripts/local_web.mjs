@@ -49,7 +49,8 @@ export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
     // An escaped "../" (`%2E%2E%2F`) survives the URL parser; whatever it names is not served.
     if (file !== root && !file.startsWith(inside)) return refuse(404, 'Not found');
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    const ext = path.extname(file);
+    // The app-link file of iOS has no extension, and must go out as JSON.
+    const ext = path.basename(file) === 'apple-app-site-association' ? '.json' : path.extname(file);
     res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('cache-control', 'no-store');
     if (gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {

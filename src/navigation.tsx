@@ -11,6 +11,8 @@ import { createAppStackNavigator } from './platform/stack_navigator';
 import { AddressedStart, AddressedStartProvider } from './core/navigation/addressed_start';
 import type { RootStackParamList } from './core/navigation/app_routes';
 import { appLinking } from './core/navigation/linking';
+import { withAppLinks } from './core/app_links';
+import { appConfig } from './core/config';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
@@ -57,7 +59,11 @@ export function AppNavigator() {
     return start;
   });
   const linking = useMemo(
-    () => appLinking((path) => addressed.begin(path), deviceLinks),
+    () =>
+      withAppLinks(
+        appLinking((path) => addressed.begin(path), deviceLinks),
+        appConfig().webUrl,
+      ),
     [addressed],
   );
   return (

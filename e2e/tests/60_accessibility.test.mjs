@@ -179,7 +179,9 @@ test('the keyboard reaches every control in visual order, shows the focus, and E
   await page.keyboard.press('Enter');
   const rooms = page.getByTestId('sub-hall-page').filter({ visible: true });
   await rooms.getByTestId('room-tile').first().waitFor({ timeout: 15_000 });
-  // Rooms: the back button, then the tiles.
+  // Rooms: the share and back buttons, left to right as the header draws them, then the tiles.
+  assert.equal((await tab(page)).name, 'مشاركة');
+  assert.ok(await focusShown(page), 'the share button shows the focus');
   assert.equal((await tab(page)).name, 'رجوع');
   const tile = await tab(page);
   assert.equal(tile.testId, 'room-tile');

@@ -6,6 +6,7 @@ describe('readConfig', () => {
       apiBaseUrl: 'http://127.0.0.1:3000',
       remoteConfigUrl: 'http://127.0.0.1:3000/dev/remote-config',
       firebase: null,
+      webUrl: null,
     });
   });
 
@@ -92,5 +93,33 @@ describe('readConfig', () => {
         /EXPO_PUBLIC_FIREBASE_API_KEY.*EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET.*EXPO_PUBLIC_REMOTE_CONFIG_URL/,
       );
     }
+  });
+
+  describe('EXPO_PUBLIC_WEB_URL', () => {
+    const webUrl = (raw: string) => readConfig({ EXPO_PUBLIC_WEB_URL: raw }).webUrl;
+
+    it.each([
+      ['https://tilora.example', 'https://tilora.example'],
+      ['https://tilora.example/', 'https://tilora.example'],
+      ['https://TILORA.example:8443', 'https://tilora.example:8443'],
+      ['http://127.0.0.1:8190', 'http://127.0.0.1:8190'],
+      ['http://localhost:8081/', 'http://localhost:8081'],
+      ['  ', null],
+    ])('reads %p as the origin %p', (raw, expected) => {
+      expect(webUrl(raw)).toBe(expected);
+    });
+
+    it.each([
+      ['cleartext to another host', 'http://tilora.example'],
+      ['a path', 'https://tilora.example/app'],
+      ['a query', 'https://tilora.example/?ref=1'],
+      ['a fragment', 'https://tilora.example/#x'],
+      ['credentials', 'https://a:b@tilora.example'],
+      ['no scheme', 'tilora.example'],
+      ['the app scheme', 'tilora://providers'],
+    ])('refuses %s, naming the setting', (_case, raw) => {
+      expect(() => webUrl(raw)).toThrow(ConfigError);
+      expect(() => webUrl(raw)).toThrow(/EXPO_PUBLIC_WEB_URL/);
+    });
   });
 });

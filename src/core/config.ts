@@ -5,6 +5,8 @@ import type { FirebaseOptions, RemoteConfigSource } from '../platform/remote_con
 
 export type AppConfig = RemoteConfigSource & {
   apiBaseUrl: string;
+  /** Where the web app lives (an origin), for the addresses the app shares; null when unset. */
+  webUrl: string | null;
 };
 
 export class ConfigError extends Error {
@@ -41,6 +43,17 @@ export function parseBaseUrl(raw: string, setting: string): string {
     throw new ConfigError(`${setting} must not carry a query, fragment or credentials: "${raw}"`);
   }
   return url.toString().replace(/\/+$/, '');
+}
+
+// The addresses shared from the app are this origin's paths, and app links are verified for its
+// host at the root (/.well-known), so a path, a query or credentials have no meaning here.
+export function parseWebUrl(raw: string, setting: string): string {
+  const base = parseBaseUrl(raw, setting);
+  const url = new URL(base);
+  if (url.pathname !== '/') {
+    throw new ConfigError(`${setting} must be an origin without a path: "${raw}"`);
+  }
+  return url.origin;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,7 +108,9 @@ export function readConfig(env: Env): AppConfig {
   const remoteConfigUrl = remoteRaw
     ? parseBaseUrl(remoteRaw, 'EXPO_PUBLIC_REMOTE_CONFIG_URL')
     : `${apiBaseUrl}/dev/remote-config`;
-  return { apiBaseUrl, remoteConfigUrl, firebase };
+  const webRaw = nonEmpty(env.EXPO_PUBLIC_WEB_URL);
+  const webUrl = webRaw ? parseWebUrl(webRaw, 'EXPO_PUBLIC_WEB_URL') : null;
+  return { apiBaseUrl, remoteConfigUrl, firebase, webUrl };
 }
 
 let cached: AppConfig | undefined;
@@ -110,6 +125,7 @@ export function appConfig(): AppConfig {
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_WEB_URL: process.env.EXPO_PUBLIC_WEB_URL,
   });
   return cached;
 }

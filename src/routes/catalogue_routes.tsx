@@ -24,7 +24,10 @@ export function HallDetailsRoute({
   const holder = useHallDetailsHolder(route.params.providerId);
   return (
     <LocalHolderProvider factories={[]} shared={[holder]}>
-      <HallDetailsScreen roomPosition={route.params.roomPosition} />
+      <HallDetailsScreen
+        providerId={route.params.providerId}
+        roomPosition={route.params.roomPosition}
+      />
     </LocalHolderProvider>
   );
 }

@@ -12,9 +12,10 @@ const PAGE_WIDTH = 358;
 beforeAll(() => MaterialIcons.loadFont());
 
 function openRoom(hall: HallFixture, roomPosition: number) {
-  renderScreen(<HallDetailsPage hall={hallFromJson(hall)} roomPosition={roomPosition} />, {
-    as: 'HallDetails',
-  });
+  renderScreen(
+    <HallDetailsPage hall={hallFromJson(hall)} providerId={12} roomPosition={roomPosition} />,
+    { as: 'HallDetails' },
+  );
   const carousel = screen.queryByTestId('room-images');
   if (carousel) {
     fireEvent(carousel, 'layout', {

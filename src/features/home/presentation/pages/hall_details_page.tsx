@@ -17,7 +17,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppSvg } from '../../../../core/components/app_svg';
-import { BackButton } from '../components/back_button';
+import { SnackBarHost } from '../../../../core/components/snack_bar';
+import { BACK_SURFACE_WIDTH, BackButton } from '../components/back_button';
+import { SHARE_SURFACE, ShareButton } from '../components/share_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
@@ -31,6 +33,9 @@ const DOT_WIDTH = 8;
 const CURRENT_DOT_WIDTH = 24;
 const LIT_STARS = 4;
 const STARS = 5;
+// Both ends of the header are as wide as the wider one (the share and back surfaces), so the
+// hall's name stays centred over the width.
+const HEADER_SIDE = SHARE_SURFACE + BACK_SURFACE_WIDTH;
 
 // What a hall without rooms stands on: the record's defaults for every field.
 const NO_ROOM: Room = Object.freeze(Room.fromJson({}));
@@ -44,16 +49,28 @@ export function selectedRoomIndex(position: number, roomCount: number): number {
   return Math.min(roomCount - 1, Math.max(0, position));
 }
 
-export type HallDetailsPageProps = { hall: Hall; roomPosition: number };
+export type HallDetailsPageProps = { hall: Hall; providerId: number; roomPosition: number };
 
 /**
  * A room as the stack opens it: its hall is the one the provider's rooms page beneath it holds.
  * Opened by a tap that hall is already there; opened from an address it may still be loading.
  */
-export function HallDetailsScreen({ roomPosition }: { roomPosition: number }) {
+export function HallDetailsScreen({
+  providerId,
+  roomPosition,
+}: {
+  providerId: number;
+  roomPosition: number;
+}) {
   const state = useHolderState(useHolder(HallDetailsCubit));
   if (state instanceof HallDetailsSuccess) {
-    return <HallDetailsPage hall={state.details.data.hall} roomPosition={roomPosition} />;
+    return (
+      <HallDetailsPage
+        hall={state.details.data.hall}
+        providerId={providerId}
+        roomPosition={roomPosition}
+      />
+    );
   }
   return (
     <SafeAreaView style={styles.safeArea} testID="hall-details-page">
@@ -75,7 +92,15 @@ export function HallDetailsScreen({ roomPosition }: { roomPosition: number }) {
 }
 
 /** One room of a hall in full, then the hall's other rooms and its services. */
-export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
+export function HallDetailsPage(props: HallDetailsPageProps) {
+  return (
+    <SnackBarHost>
+      <HallDetailsContent {...props} />
+    </SnackBarHost>
+  );
+}
+
+function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageProps) {
   const position = selectedRoomIndex(roomPosition, hall.rooms.length);
   const room = hall.rooms[position] ?? NO_ROOM;
   const otherRooms = useMemo(
@@ -92,11 +117,20 @@ export function HallDetailsPage({ hall, roomPosition }: HallDetailsPageProps) {
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.header}>
-          <AppSvg name="list" width={24} height={24} />
+          <View style={styles.headerSide} testID="header-start">
+            <AppSvg name="list" width={24} height={24} />
+          </View>
           <Text style={styles.hallName} testID="hall-name">
             {hall.name}
           </Text>
-          <BackButton />
+          <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
+            {/* The room shown, at the position it was clamped to. */}
+            <ShareButton
+              route={{ name: 'HallDetails', params: { providerId, roomPosition: position } }}
+              text={room.name}
+            />
+            <BackButton />
+          </View>
         </View>
 
         <View style={styles.imageArea}>
@@ -344,6 +378,8 @@ const styles = StyleSheet.create({
   // Room to breathe under the last service.
   scrollContent: { paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerSide: { width: HEADER_SIDE, flexDirection: 'row', alignItems: 'center' },
+  headerEnd: { justifyContent: 'flex-end' },
   hallName: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
   imageArea: { height: 260, marginTop: 24, borderRadius: 20, overflow: 'hidden' },
   dots: {

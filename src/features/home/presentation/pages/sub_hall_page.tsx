@@ -12,7 +12,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSvg } from '../../../../core/components/app_svg';
-import { BackButton } from '../components/back_button';
+import { SnackBarHost } from '../../../../core/components/snack_bar';
+import { BACK_SURFACE_WIDTH, BackButton } from '../components/back_button';
+import { SHARE_SURFACE, ShareButton } from '../components/share_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
@@ -30,22 +32,45 @@ const LOGO_HEIGHT = 55;
 // The logo's own proportions (200 by 173).
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 200) / 173);
 
+// Both ends of the header are as wide as the wider one (the share and back surfaces), so the
+// title stays centred over the width whether or not the share glyph is drawn.
+const HEADER_SIDE = Math.max(LOGO_WIDTH, SHARE_SURFACE + BACK_SURFACE_WIDTH);
+
 const INSTRUCTION = ' من فضلك اختر ما يناسبك من قاعات صالة الزيلوان لعرض كافة التفاصيل';
 
 /** The rooms of the opened provider's hall, as a grid of tiles that open a room's details. */
 export function SubHallPage({ providerId }: { providerId: number }) {
   return (
-    <SafeAreaView style={styles.safeArea} testID="sub-hall-page">
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} />
-          <Text style={styles.title}>القاعات</Text>
-          <BackButton />
-        </View>
-        <Text style={styles.instruction}>{INSTRUCTION}</Text>
-        <RoomsArea providerId={providerId} />
-      </ScrollView>
-    </SafeAreaView>
+    <SnackBarHost>
+      <SafeAreaView style={styles.safeArea} testID="sub-hall-page">
+        <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+          <View style={styles.header}>
+            <View style={styles.headerSide} testID="header-start">
+              <AppSvg name="logo" width={LOGO_WIDTH} height={LOGO_HEIGHT} />
+            </View>
+            <Text style={styles.title}>القاعات</Text>
+            <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
+              <ShareHall providerId={providerId} />
+              <BackButton />
+            </View>
+          </View>
+          <Text style={styles.instruction}>{INSTRUCTION}</Text>
+          <RoomsArea providerId={providerId} />
+        </ScrollView>
+      </SafeAreaView>
+    </SnackBarHost>
+  );
+}
+
+// Shared once the hall is there: its name is the text that goes with the address.
+function ShareHall({ providerId }: { providerId: number }) {
+  const state = useHolderState(useHolder(HallDetailsCubit));
+  if (!(state instanceof HallDetailsSuccess)) return null;
+  return (
+    <ShareButton
+      route={{ name: 'SubHall', params: { providerId } }}
+      text={state.details.data.hall.name}
+    />
   );
 }
 
@@ -160,6 +185,8 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flex: 1, marginLeft: PAGE_MARGIN, marginRight: PAGE_MARGIN, marginTop: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerSide: { width: HEADER_SIDE, flexDirection: 'row', alignItems: 'center' },
+  headerEnd: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', writingDirection: 'rtl' },
   instruction: { marginTop: 24, marginBottom: 16, textAlign: 'right', writingDirection: 'rtl' },
   centred: { alignItems: 'center' },
