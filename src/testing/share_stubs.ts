@@ -55,7 +55,10 @@ export function stubSharing({
   const share = jest.spyOn(Share, 'share').mockImplementation(async (content: ShareContent) => {
     shared.push(content);
     if (deviceSheet === 'throws') throw new Error('No activity found to handle the intent');
-    return { action: deviceSheet === 'shares' ? Share.sharedAction : Share.dismissedAction };
+    return {
+      action: deviceSheet === 'shares' ? Share.sharedAction : Share.dismissedAction,
+      activityType: undefined,
+    };
   });
   replaced.push(() => share.mockRestore());
 

@@ -15,13 +15,17 @@ test.each([
   ['ios', { message: content.text, url: content.url }],
 ])('hands %s the address in the form it sends', async (platform, expected) => {
   Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
-  const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  const sheet = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   expect(await shareAddress(content)).toBe('shared');
   expect(sheet).toHaveBeenCalledWith(expected);
 });
 
 test('tells a dismissed sheet from a failed one, and never rejects', async () => {
-  jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: Share.dismissedAction });
+  jest
+    .spyOn(Share, 'share')
+    .mockResolvedValueOnce({ action: Share.dismissedAction, activityType: undefined });
   expect(await shareAddress(content)).toBe('dismissed');
   const handler = jest.spyOn(ErrorUtils, 'getGlobalHandler').mockReturnValue(jest.fn());
   jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('no activity'));
