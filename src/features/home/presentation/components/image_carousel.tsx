@@ -129,6 +129,24 @@ export function ImageCarousel({
   if (images.length === 0) {
     return <NetworkImage uri={null} style={StyleSheet.absoluteFill} testID={`${testID}-page`} />;
   }
+  // One picture is a plain image: a scroll view that cannot scroll would still claim the touches
+  // (on the web its `touch-action: none` keeps a vertical swipe from scrolling the page).
+  if (images.length === 1) {
+    return (
+      <View
+        style={StyleSheet.absoluteFill}
+        {...(label ? { role: 'img' as const, accessibilityLabel: label } : {})}
+        testID={testID}
+      >
+        <NetworkImage
+          uri={images[0]!.url}
+          style={StyleSheet.absoluteFill}
+          fallback="glyph"
+          testID={`${testID}-page`}
+        />
+      </View>
+    );
+  }
 
   return (
     <View
@@ -149,7 +167,6 @@ export function ImageCarousel({
           focusable={Boolean(label) && Platform.OS === 'web'}
           horizontal
           pagingEnabled
-          scrollEnabled={images.length > 1}
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onMomentumScrollEnd}
