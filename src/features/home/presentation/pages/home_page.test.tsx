@@ -183,7 +183,7 @@ describe('HomePage', () => {
     await showHome();
     expect(
       screen.getAllByRole('button', { name: /^صالة/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['صالة الورد، المزة، 100-200 S.P، 50-300 شخص', 'صالة النور، ? S.P، 50-300 شخص']);
+    ).toEqual(['صالة الورد، 100-200 S.P، المزة، 50-300، 1/2', 'صالة النور، ? S.P، 50-300']);
     // Screen readers page a card's pictures as a swipe does; a single picture has no pages.
     const [withPictures, without] = entries();
     expect(withPictures!.props.accessibilityActions).toHaveLength(2);

@@ -213,6 +213,8 @@ const ProviderCard = memo(function ProviderCard({
 }) {
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
+  // The label names the picture on show, as the card's counter does.
+  const [position, setPosition] = useState(0);
   const keys = {
     onKeyDown: (e: { key: string; preventDefault(): void }) => {
       const delta = PAGE_KEYS[e.key];
@@ -226,7 +228,7 @@ const ProviderCard = memo(function ProviderCard({
       onPress={() => navigation.push('SubHall', { providerId: provider.id })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
-      accessibilityLabel={hallCardLabel(provider)}
+      accessibilityLabel={hallCardLabel(provider, position)}
       accessibilityActions={provider.images.length > 1 ? PAGE_ACTIONS : undefined}
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
@@ -239,7 +241,12 @@ const ProviderCard = memo(function ProviderCard({
       ]}
       {...keys}
     >
-      <HallCard provider={provider} carousel={carousel} width={width} />
+      <HallCard
+        provider={provider}
+        carousel={carousel}
+        width={width}
+        onPositionChange={setPosition}
+      />
     </Pressable>
   );
 });
