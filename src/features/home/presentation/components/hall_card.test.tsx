@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Platform, StyleSheet } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
 import { CAPACITY_SUFFIX, HallCard, hallCardLabel, PRICE_SUFFIX, rangeText } from './hall_card';
@@ -121,14 +120,14 @@ function words(text: string): string[] {
     .filter(Boolean);
 }
 
+type Drawn = ReturnType<typeof screen.toJSON>;
+
 // Every text the card draws, in the order of its content.
-function drawnTexts(
-  node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null,
-): string[] {
+function drawnTexts(node: Drawn | string): string[] {
   if (node === null) return [];
   if (typeof node === 'string') return [node];
   if (Array.isArray(node)) return node.flatMap(drawnTexts);
-  return (node.children ?? []).flatMap((child) => drawnTexts(child as ReactTestRendererJSON));
+  return (node.children ?? []).flatMap((child: Drawn | string) => drawnTexts(child as Drawn | string));
 }
 
 function containsRun(haystack: string[], needle: string[]): boolean {
