@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Platform, StyleSheet } from 'react-native';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
@@ -127,7 +127,9 @@ function drawnTexts(node: Drawn | string): string[] {
   if (node === null) return [];
   if (typeof node === 'string') return [node];
   if (Array.isArray(node)) return node.flatMap(drawnTexts);
-  return (node.children ?? []).flatMap((child: Drawn | string) => drawnTexts(child as Drawn | string));
+  return (node.children ?? []).flatMap((child: Drawn | string) =>
+    drawnTexts(child as Drawn | string),
+  );
 }
 
 function containsRun(haystack: string[], needle: string[]): boolean {
