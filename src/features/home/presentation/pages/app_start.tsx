@@ -109,11 +109,16 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   // Known logged out already when the web greeted early: the addressed screens never show.
   const surelyLoggedOut = loggedOut || (checking && greetedEarly());
   useLayoutEffect(() => {
-    if (gate.updateRequired ? addressed.isActive : surelyLoggedOut && addressed.requiresLogin) {
+    const loggedIn = authState instanceof AuthSuccess;
+    if (
+      gate.updateRequired
+        ? addressed.isActive
+        : (surelyLoggedOut && addressed.requiresLogin) || (loggedIn && addressed.requiresLoggedOut)
+    ) {
       addressed.end();
       navigation.popToTop();
     }
-  }, [addressed, gate.updateRequired, surelyLoggedOut, navigation]);
+  }, [addressed, authState, gate.updateRequired, surelyLoggedOut, navigation]);
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the
