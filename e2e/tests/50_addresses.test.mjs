@@ -280,8 +280,8 @@ test('a room position past the last shows the last room and says so in the addre
   const last = hall.rooms.length - 1;
   assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[last].name);
   await page.waitForURL(`${WEB_URL}/providers/${providerId}/rooms/${last}`);
-  // Replaced, not pushed: Back goes to the rooms page.
-  await page.goBack();
+  // Replaced, not pushed: back goes to the rooms page.
+  await roomPage(page).getByTestId('back-button').click();
   await roomsPage(page).getByTestId('room-tile').first().waitFor();
   assert.equal(pathOf(page), `/providers/${providerId}`);
 

@@ -184,7 +184,9 @@ for (const [gateState, expected] of Object.entries(EXPECTED)) {
       }
       // The address says what is shown.
       const path = pathOf(page);
-      if (expected[way] === 'update' || expected[way] === 'onboarding') assert.equal(path, '/');
+      if (expected[way] === 'update') assert.equal(path, '/');
+      // The start view's, or the onboarding screen's own after a logout.
+      if (expected[way] === 'onboarding') assert.ok(['/', '/welcome'].includes(path), path);
       if (expected[way] === 'rooms') assert.equal(path, roomsPath());
       if (expected[way] === 'login') assert.equal(path, '/login');
       assertClean(session);
