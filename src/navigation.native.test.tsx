@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
