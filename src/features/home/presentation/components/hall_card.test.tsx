@@ -94,7 +94,7 @@ describe('HallCard', () => {
     expect(screen.getByTestId('hall-card-images-page-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('hall-card-images-page-image')).toBeNull();
     expect(counter()).toBeNull();
-    expect(screen.getByTestId('favourite-badge')).toBeTruthy();
+    expect(screen.getByTestId('favourite-badge', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the broken-image glyph on a page that fails to load, and keeps the counter', async () => {

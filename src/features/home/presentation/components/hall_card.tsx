@@ -62,6 +62,17 @@ export function hallCardLabel(provider: ServiceProvider, position = 0): string {
 }
 
 /**
+ * The label of the control around a card. On the web none: the control is named by the card's
+ * content, which holds every text it shows by construction. (axe checks a label against the
+ * shown texts joined without separators, and takes Arabic words, whose letters change shape when
+ * joined, for icon ligatures and leaves them out, so no label could match what it sees; the
+ * content needs no check.) Devices read the label.
+ */
+export function hallCardControlLabel(provider: ServiceProvider, position = 0): string | undefined {
+  return Platform.OS === 'web' ? undefined : hallCardLabel(provider, position);
+}
+
+/**
  * One provider of the home list: its pictures with a counter, then its figures on a band. The
  * band comes first in the content (drawn below the pictures) and each line's right end before
  * its left one, so the content reads name first, as the label does.
@@ -102,6 +113,7 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
                 size={18}
                 color={AppColors.white}
                 style={styles.glyph}
+                aria-hidden
               />
             </View>
             <View style={[styles.group, styles.leftGroup]}>
@@ -113,7 +125,13 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
               >
                 {texts.capacity}
               </Text>
-              <MaterialIcons name="people" size={18} color={AppColors.white} style={styles.glyph} />
+              <MaterialIcons
+                name="people"
+                size={18}
+                color={AppColors.white}
+                style={styles.glyph}
+                aria-hidden
+              />
             </View>
           </View>
         </Band>

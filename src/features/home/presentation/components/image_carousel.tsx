@@ -259,7 +259,7 @@ function usePagingGestures(
 /** The round favourite mark laid over pictures; decoration only. */
 export function FavouriteBadge() {
   return (
-    <View style={styles.badge} testID="favourite-badge">
+    <View style={styles.badge} aria-hidden testID="favourite-badge">
       <MaterialIcons name="favorite-border" size={20} color={AppColors.white} />
     </View>
   );

@@ -170,7 +170,7 @@ describe('HallDetailsPage', () => {
     for (const target of [
       ...chips,
       screen.getByTestId('rating'),
-      screen.getByTestId('favourite-badge'),
+      screen.getByTestId('favourite-badge', { includeHiddenElements: true }),
       ...screen.getAllByTestId('other-room'),
       ...screen.getAllByTestId('service'),
     ]) {
