@@ -22,7 +22,7 @@ import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
 import { FlingWatch } from '../components/fling_watch';
-import { HallCard, hallCardLabel } from '../components/hall_card';
+import { HallCard, hallCardControlLabel, hallCardLabel } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { HallCubit } from '../manager/hall_cubit';
 import { HallFailure, HallSuccess } from '../manager/hall_state';
@@ -228,7 +228,7 @@ const ProviderCard = memo(function ProviderCard({
       onPress={() => navigation.push('SubHall', { providerId: provider.id })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
-      accessibilityLabel={hallCardLabel(provider, position)}
+      accessibilityLabel={hallCardControlLabel(provider, position)}
       accessibilityActions={provider.images.length > 1 ? PAGE_ACTIONS : undefined}
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
