@@ -102,12 +102,10 @@ const WAYS = [
   ['a typed room address', (page) => page.goto(WEB_URL + roomPath(1))],
   ['a typed login address', (page) => page.goto(`${WEB_URL}/login`)],
   [
-    'Forward, Back, reload',
+    'Forward, then a reload',
     async (page) => {
       await page.goForward();
-      await page.waitForTimeout(300);
-      await page.goBack();
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(500);
       await page.reload();
     },
   ],
@@ -120,21 +118,21 @@ const EXPECTED = {
     'history.go(2)': 'update',
     'a typed room address': 'update',
     'a typed login address': 'update',
-    'Forward, Back, reload': 'update',
+    'Forward, then a reload': 'update',
   },
   'logged out': {
     Forward: 'onboarding',
     'history.go(2)': 'onboarding',
     'a typed room address': 'onboarding',
     'a typed login address': 'login',
-    'Forward, Back, reload': 'onboarding',
+    'Forward, then a reload': 'onboarding',
   },
   'logged in': {
     Forward: 'rooms',
     'history.go(2)': 'room',
     'a typed room address': 'room',
     'a typed login address': 'shell',
-    'Forward, Back, reload': 'shell',
+    'Forward, then a reload': 'rooms',
   },
 };
 

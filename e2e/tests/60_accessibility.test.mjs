@@ -89,7 +89,10 @@ async function expectAccessible(page, screen) {
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
         .slice(0, 5)
-        .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`)
+        .map(
+          (n) =>
+            `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}\n      ${n.html.slice(0, 160)}`,
+        )
         .join('\n'),
   );
   assert.deepEqual(report, [], `${screen} has accessibility violations`);
@@ -161,7 +164,8 @@ test('the home list passes axe with several pictures and odd texts on its first 
   await page.waitForFunction(
     () => document.querySelector('[data-testid="hall-card-counter"]')?.textContent === '2/5',
   );
-  assert.match(await first.getAttribute('aria-label'), /، 2\/5$/);
+  assert.equal(await first.getAttribute('aria-label'), null);
+  assert.match(await first.textContent(), /2\/5$/);
   await expectAccessible(page, 'home, a card paged');
   await context.close();
 });
@@ -238,7 +242,8 @@ test('the keyboard reaches every control in visual order, shows the focus, and E
   }
   const card = stops.at(-1);
   assert.equal(card.testId, 'provider-entry', `a card is reached: ${JSON.stringify(stops)}`);
-  assert.match(card.name, /، .*S\.P/);
+  // Named by its content on the web: the card's texts, its name and price among them.
+  assert.match(card.name, /S\.P/);
   assert.ok(
     stops.some((s) => s.testId === 'search-field'),
     'the search field comes before',
