@@ -67,10 +67,13 @@ async function serveOtherListing() {
 /** Every selected tab says so, and nothing without a role that allows it carries the state. */
 async function expectSelectedTabs(page, count) {
   const tabs = await page.evaluate(() =>
-    [...document.querySelectorAll('[aria-selected]')].map((el) => ({
-      role: el.getAttribute('role'),
-      selected: el.getAttribute('aria-selected'),
-    })),
+    // On the screen on view: a covered screen stays in the page, hidden.
+    [...document.querySelectorAll('[aria-selected]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({
+        role: el.getAttribute('role'),
+        selected: el.getAttribute('aria-selected'),
+      })),
   );
   assert.deepEqual(
     tabs.filter((t) => t.role !== 'tab'),
