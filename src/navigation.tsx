@@ -13,6 +13,7 @@ import type { RootStackParamList } from './core/navigation/app_routes';
 import { appLinking } from './core/navigation/linking';
 import { withAppLinks } from './core/app_links';
 import { appConfig } from './core/config';
+import { EntryGate, EntryGateProvider, gatedStackRouter } from './core/navigation/entry_gate';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
@@ -38,8 +39,10 @@ const screens = {
 
 const DOCUMENT_TITLE = 'تيلورا';
 
+type DeviceLinks = Parameters<typeof appLinking>[1];
+
 // Devices hear links through React Native's Linking; the web reads its address itself.
-const deviceLinks = {
+const deviceLinks: DeviceLinks = {
   initialUrl: () => Linking.getInitialURL().then((url) => url ?? null),
   subscribe: (listener: (url: string) => void) => {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
@@ -47,7 +50,7 @@ const deviceLinks = {
   },
 };
 
-export function AppNavigator() {
+export function AppNavigator({ links = deviceLinks }: { links?: DeviceLinks } = {}) {
   const deps = useAppDependencies();
   const hallDetails = useMemo(
     () => new SharedHolders((id) => createHallDetailsCubit(deps, Number(id))),
@@ -61,26 +64,38 @@ export function AppNavigator() {
   const linking = useMemo(
     () =>
       withAppLinks(
-        appLinking((path) => addressed.begin(path), deviceLinks),
+        appLinking((path) => addressed.begin(path), links),
         appConfig().webUrl,
       ),
-    [addressed],
+    [addressed, links],
   );
+  // Every state that reaches the stack from an address or a history move passes the gate.
+  const [gate] = useState(() => new EntryGate());
+  const [router] = useState(() => gatedStackRouter(gate));
   return (
-    <AddressedStartProvider value={addressed}>
-      <HallDetailsHoldersProvider value={hallDetails}>
-        {/* The title is the web's; devices show none. */}
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
-          <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="AppStart" component={AppStart} />
-            <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
-            <Stack.Screen name="Login" getComponent={screens.login} />
-            <Stack.Screen name="BottomNavBar" getComponent={screens.shell} />
-            <Stack.Screen name="SubHall" getComponent={screens.subHall} />
-            <Stack.Screen name="HallDetails" getComponent={screens.hallDetails} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </HallDetailsHoldersProvider>
-    </AddressedStartProvider>
+    <EntryGateProvider value={gate}>
+      <AddressedStartProvider value={addressed}>
+        <HallDetailsHoldersProvider value={hallDetails}>
+          {/* The title is the web's; devices show none. */}
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: () => DOCUMENT_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="AppStart"
+              screenOptions={{ headerShown: false }}
+              UNSTABLE_router={router}
+            >
+              <Stack.Screen name="AppStart" component={AppStart} />
+              <Stack.Screen name="OnBoarding" component={OnBoardingPage} />
+              <Stack.Screen name="Login" getComponent={screens.login} />
+              <Stack.Screen name="BottomNavBar" getComponent={screens.shell} />
+              <Stack.Screen name="SubHall" getComponent={screens.subHall} />
+              <Stack.Screen name="HallDetails" getComponent={screens.hallDetails} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </HallDetailsHoldersProvider>
+      </AddressedStartProvider>
+    </EntryGateProvider>
   );
 }

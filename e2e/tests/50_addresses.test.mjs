@@ -14,7 +14,10 @@ import {
   launchBrowser,
   loggedInSession,
   logInFromOnboarding,
+  navTab,
   newSession,
+  openTab,
+  raisedTabIndex,
   ONBOARDING_HEADLINE,
   resetBackend,
   RUNNING_CONFIG,
@@ -193,6 +196,98 @@ test('a wide window shows the app in a centred column of phone width, the bar in
   const card = await page.getByTestId('hall-card').first().boundingBox();
   assert.ok(card.width <= column.width, `a card is ${card.width} wide`);
   await screenshot(page, 'wide_window');
+  assertClean(session);
+  await session.context.close();
+});
+
+test('the tabs have addresses: a switch is a history entry, a reload keeps the tab', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  assert.equal(pathOf(page), '/home');
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-card').waitFor();
+  assert.equal(pathOf(page), '/profile');
+  await openTab(page, 'offers');
+  await page.getByTestId('offers-page').waitFor();
+  assert.equal(pathOf(page), '/offers');
+
+  await page.reload();
+  await page.getByTestId('offers-page').waitFor({ timeout: 15_000 });
+  assert.equal(await raisedTabIndex(page), 2);
+  // Back walks the tabs back (the entries before the reload are rebuilt from their addresses).
+  await page.goBack();
+  await page.getByTestId('profile-card').waitFor({ timeout: 15_000 });
+  assert.equal(pathOf(page), '/profile');
+  await page.waitForTimeout(700);
+  assert.equal(await raisedTabIndex(page), 1);
+  await page.goForward();
+  await page.getByTestId('offers-page').waitFor({ timeout: 15_000 });
+
+  // Within one run Back returns to the tab before, through the in-app history.
+  await page.waitForTimeout(700);
+  await openTab(page, 'home');
+  await waitForShell(page);
+  await page.goBack();
+  await page.getByTestId('offers-page').waitFor();
+  assert.equal(pathOf(page), '/offers');
+  assert.equal(await page.getByTestId('bottom-nav-shell').count(), 1);
+  assertClean(session);
+  await session.context.close();
+});
+
+test('a Back during the bar slide waits for the slide to end', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  await navTab(page, 'offers').click();
+  // Back at once, while the bar still slides to offers.
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(150);
+  // Still offers while the slide runs; the home tab follows once it has ended.
+  assert.equal(await page.getByTestId('offers-page').count(), 1);
+  await waitForShell(page);
+  await page.waitForTimeout(700);
+  assert.equal(await raisedTabIndex(page), 0);
+  assert.equal(pathOf(page), '/home');
+  assertClean(session);
+  await session.context.close();
+});
+
+test('a typed tab address starts a new shell at that tab', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  await page.goto(`${WEB_URL}/offers`);
+  await page.getByTestId('offers-page').waitFor({ timeout: 15_000 });
+  assert.equal(await raisedTabIndex(page), 2);
+  assert.equal(await page.getByTestId('bottom-nav-shell').count(), 1);
+  // Logged out, a tab address is the start view's.
+  await session.context.clearCookies();
+  assertClean(session);
+  await session.context.close();
+
+  const fresh = await newSession(browser);
+  await fresh.page.goto(`${WEB_URL}/profile`);
+  await waitForOnboarding(fresh.page);
+  await fresh.page.waitForURL(`${WEB_URL}/`);
+  assertClean(fresh);
+  await fresh.context.close();
+});
+
+test('a room position past the last shows the last room and says so in the address', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/99`);
+  await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
+  const last = hall.rooms.length - 1;
+  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[last].name);
+  await page.waitForURL(`${WEB_URL}/providers/${providerId}/rooms/${last}`);
+  // Replaced, not pushed: back goes to the rooms page.
+  await roomPage(page).getByTestId('back-button').click();
+  await roomsPage(page).getByTestId('room-tile').first().waitFor();
+  assert.equal(pathOf(page), `/providers/${providerId}`);
+
+  // An unknown provider shows the details failure.
+  await page.goto(`${WEB_URL}/providers/999999/rooms/0`);
+  await roomPage(page).getByTestId('hall-details-failure').waitFor({ timeout: 15_000 });
   assertClean(session);
   await session.context.close();
 });

@@ -6,6 +6,9 @@ import { after, before, beforeEach, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import {
+  addFault,
+  clearFaults,
+  demoAccountReader,
   DEMO_PASSWORD,
   DEMO_PHONE,
   focusShown,
@@ -26,7 +29,59 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-beforeEach(() => setRemoteConfig(RUNNING_CONFIG));
+beforeEach(async () => {
+  await clearFaults();
+  await setRemoteConfig(RUNNING_CONFIG);
+});
+
+const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
+
+/**
+ * The demo listing with other data in its first cards: several pictures each, long and odd
+ * names and regions (punctuation, Latin and Arabic, brackets), figures left out. The backend
+ * answers it in place of its own.
+ */
+async function serveOtherListing() {
+  const get = await demoAccountReader();
+  const listing = await get(LISTING_PATH);
+  const pictures = listing.serviceProviders.flatMap((p) => p.images).slice(0, 5);
+  const odd = [
+    { name: 'Hall (VIP) – القاعة الكبرى!', region: 'دمشق، المزة - فيلات غربية' },
+    { name: 'صالة 1/2', region: '' },
+    { name: '', region: 'حلب' },
+  ];
+  listing.serviceProviders.forEach((provider, i) => {
+    if (i >= odd.length) return;
+    provider.images = pictures.slice(0, 5 - i);
+    provider.userable.name = odd[i].name;
+    provider.userable.region_name = odd[i].region;
+    if (i === 2) provider.models = {};
+  });
+  await addFault({
+    path: LISTING_PATH,
+    status: 200,
+    body: JSON.stringify({ success: true, data: listing }),
+  });
+}
+
+/** Every selected tab says so, and nothing without a role that allows it carries the state. */
+async function expectSelectedTabs(page, count) {
+  const tabs = await page.evaluate(() =>
+    // On the screen on view: a covered screen stays in the page, hidden.
+    [...document.querySelectorAll('[aria-selected]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({
+        role: el.getAttribute('role'),
+        selected: el.getAttribute('aria-selected'),
+      })),
+  );
+  assert.deepEqual(
+    tabs.filter((t) => t.role !== 'tab'),
+    [],
+    'aria-selected on an element that is no tab',
+  );
+  assert.equal(tabs.filter((t) => t.selected === 'true').length, count, JSON.stringify(tabs));
+}
 
 /** Fails on every violation of impact serious or critical, naming the rule and the elements. */
 async function expectAccessible(page, screen) {
@@ -37,7 +92,10 @@ async function expectAccessible(page, screen) {
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
         .slice(0, 5)
-        .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`)
+        .map(
+          (n) =>
+            `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}\n      ${n.html.slice(0, 160)}`,
+        )
         .join('\n'),
   );
   assert.deepEqual(report, [], `${screen} has accessibility violations`);
@@ -52,6 +110,7 @@ test('every screen passes axe', async () => {
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
   await page.getByTestId('login-submit').waitFor();
   await expectAccessible(page, 'registration');
+  await expectSelectedTabs(page, 1);
   await page.getByRole('tab', { name: 'تسجيل الدخول' }).click();
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Phone Number').fill(DEMO_PHONE);
@@ -59,6 +118,7 @@ test('every screen passes axe', async () => {
   await page.getByTestId('login-submit').click();
   await waitForShell(page);
   await expectAccessible(page, 'home');
+  await expectSelectedTabs(page, 1);
 
   await page.getByTestId('provider-entry').first().click();
   const rooms = page.getByTestId('sub-hall-page').filter({ visible: true });
@@ -67,6 +127,8 @@ test('every screen passes axe', async () => {
   await rooms.getByTestId('room-tile').first().click();
   await page.getByTestId('room-name').filter({ visible: true }).waitFor();
   await expectAccessible(page, 'room');
+  // The room's position dots carry no selected state: they have no role that allows one.
+  await expectSelectedTabs(page, 0);
   await page.goBack();
   await page.goBack();
   await waitForShell(page);
@@ -82,6 +144,32 @@ test('every screen passes axe', async () => {
   await page.goto(WEB_URL);
   await page.getByText('يتوجب تحديث التطبيق').waitFor({ timeout: 15_000 });
   await expectAccessible(page, 'update');
+  await context.close();
+});
+
+test('the home list passes axe with several pictures and odd texts on its first cards', async () => {
+  await serveOtherListing();
+  const { page, context } = await newSession(browser);
+  await page.goto(WEB_URL);
+  await waitForOnboarding(page);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('Phone Number').fill(DEMO_PHONE);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await waitForShell(page);
+  const first = page.getByTestId('provider-entry').first();
+  assert.equal(await first.getByTestId('hall-card-counter').innerText(), '1/5');
+  await expectAccessible(page, 'home with several pictures');
+
+  // Paged, the card's name follows its counter.
+  await first.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="hall-card-counter"]')?.textContent === '2/5',
+  );
+  assert.equal(await first.getAttribute('aria-label'), null);
+  assert.match(await first.textContent(), /2\/5$/);
+  await expectAccessible(page, 'home, a card paged');
   await context.close();
 });
 
@@ -134,11 +222,17 @@ test('the keyboard reaches every control in visual order, shows the focus, and E
       `${order[i].name} comes after in reading order`,
     );
   }
+  // A form for password managers: each field says what it holds.
+  assert.equal(await page.getByLabel('Phone Number').getAttribute('autocomplete'), 'tel');
+  assert.equal(
+    await page.getByLabel('Password', { exact: true }).getAttribute('autocomplete'),
+    'current-password',
+  );
   await page.getByLabel('Phone Number').focus();
   await page.keyboard.type(DEMO_PHONE);
   await page.keyboard.press('Tab');
   await page.keyboard.type(DEMO_PASSWORD);
-  await page.keyboard.press('Tab');
+  // Enter in the password field sends the form, as the button does.
   await page.keyboard.press('Enter');
   await waitForShell(page);
 
@@ -151,7 +245,8 @@ test('the keyboard reaches every control in visual order, shows the focus, and E
   }
   const card = stops.at(-1);
   assert.equal(card.testId, 'provider-entry', `a card is reached: ${JSON.stringify(stops)}`);
-  assert.match(card.name, /، .*S\.P/);
+  // Named by its content on the web: the card's texts, its name and price among them.
+  assert.match(card.name, /S\.P/);
   assert.ok(
     stops.some((s) => s.testId === 'search-field'),
     'the search field comes before',

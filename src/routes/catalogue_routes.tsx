@@ -1,14 +1,29 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../core/navigation/app_routes';
+import { useGateAccount } from '../core/navigation/entry_gate';
+import { LoadingView } from '../core/components/app_lottie';
+import { HallDetailsSuccess } from '../features/home/presentation/manager/hall_details.state';
 import { HallDetailsScreen } from '../features/home/presentation/pages/hall_details_page';
 import { SubHallPage } from '../features/home/presentation/pages/sub_hall_page';
-import { LocalHolderProvider } from '../platform/holder_react';
+import { LocalHolderProvider, useHolderState } from '../platform/holder_react';
 import { useHallDetailsHolder } from './hall_details_holders';
+
+// The catalogue needs the login's token: a screen rebuilt from an address while the start-up
+// check still runs waits for it, so no request goes out without one. Logged out, the start view
+// takes such screens away (AddressedStart) and they never load.
+function useLoggedIn(): boolean {
+  return useGateAccount() === 'in';
+}
 
 // The sub-hall page's details holder loads the provider's hall at once; it is closed when the
 // page and the rooms above it have left the stack.
-export function SubHallRoute({ route }: NativeStackScreenProps<RootStackParamList, 'SubHall'>) {
+export function SubHallRoute(props: NativeStackScreenProps<RootStackParamList, 'SubHall'>) {
+  return useLoggedIn() ? <SubHallWithHolder {...props} /> : <LoadingView />;
+}
+
+function SubHallWithHolder({ route }: NativeStackScreenProps<RootStackParamList, 'SubHall'>) {
   const { providerId } = route.params;
   const holder = useHallDetailsHolder(providerId);
   return (
@@ -18,16 +33,26 @@ export function SubHallRoute({ route }: NativeStackScreenProps<RootStackParamLis
   );
 }
 
-export function HallDetailsRoute({
+export function HallDetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'HallDetails'>) {
+  return useLoggedIn() ? <HallDetailsWithHolder {...props} /> : <LoadingView />;
+}
+
+function HallDetailsWithHolder({
   route,
+  navigation,
 }: NativeStackScreenProps<RootStackParamList, 'HallDetails'>) {
-  const holder = useHallDetailsHolder(route.params.providerId);
+  const { providerId, roomPosition } = route.params;
+  const holder = useHallDetailsHolder(providerId);
+  const state = useHolderState(holder);
+  // A position past the last room shows the last room, and the address says so (a replace, so
+  // Back does not return to the position that was not there).
+  const rooms = state instanceof HallDetailsSuccess ? state.details.data.hall.rooms.length : 0;
+  useEffect(() => {
+    if (rooms > 0 && roomPosition > rooms - 1) navigation.setParams({ roomPosition: rooms - 1 });
+  }, [navigation, roomPosition, rooms]);
   return (
     <LocalHolderProvider factories={[]} shared={[holder]}>
-      <HallDetailsScreen
-        providerId={route.params.providerId}
-        roomPosition={route.params.roomPosition}
-      />
+      <HallDetailsScreen providerId={providerId} roomPosition={roomPosition} />
     </LocalHolderProvider>
   );
 }

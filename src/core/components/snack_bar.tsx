@@ -8,10 +8,22 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const SNACK_BAR_DURATION_MS = 4000;
+/** The empty moment between two bars, so that the next one is seen to be new. */
+export const SNACK_BAR_GAP_MS = 400;
+/** The bar slides up from the bottom edge as it shows. */
+export const SNACK_BAR_ENTRY_MS = 200;
 
 export type SnackBarController = {
   /** Queues a message; messages are shown one after another, each for the host's duration. */
@@ -41,13 +53,24 @@ export function SnackBarHost({
   }, []);
   const controller = useMemo(() => ({ show }), [show]);
 
-  const current = queue[0];
+  // After a bar has gone, nothing shows for a moment: a second message, even the same text,
+  // comes as a bar of its own rather than as the first one staying.
+  const [resting, setResting] = useState(false);
+  const current = resting ? undefined : queue[0];
   const currentId = current?.id;
   useEffect(() => {
     if (currentId === undefined) return;
-    const timer = setTimeout(() => setQueue((q) => q.slice(1)), durationMs);
+    const timer = setTimeout(() => {
+      setQueue((q) => q.slice(1));
+      setResting(true);
+    }, durationMs);
     return () => clearTimeout(timer);
   }, [currentId, durationMs]);
+  useEffect(() => {
+    if (!resting) return;
+    const timer = setTimeout(() => setResting(false), SNACK_BAR_GAP_MS);
+    return () => clearTimeout(timer);
+  }, [resting]);
 
   return (
     <SnackBarContext.Provider value={controller}>
@@ -68,12 +91,30 @@ export function useSnackBar(): SnackBarController {
 
 function SnackBar({ message }: { message: string }) {
   const insets = useSafeAreaInsets();
+  const [entry] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // Android and the web read the live region; iOS needs an announcement.
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
   }, [message]);
+  useEffect(() => {
+    const animation = Animated.timing(entry, {
+      toValue: 1,
+      duration: SNACK_BAR_ENTRY_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [entry]);
+  const slide = entry.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
-    <View pointerEvents="box-none" style={[styles.overlay, { paddingBottom: insets.bottom }]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[
+        styles.overlay,
+        { paddingBottom: insets.bottom, opacity: entry, transform: [{ translateY: slide }] },
+      ]}
+    >
       <View
         style={styles.bar}
         testID="snack-bar"
@@ -83,7 +124,7 @@ function SnackBar({ message }: { message: string }) {
       >
         <Text style={styles.text}>{message}</Text>
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

@@ -13,6 +13,7 @@ import { routesForPath } from './linking';
 export class AddressedStart {
   private active = false;
   private needsLogin = false;
+  private forLoggedOut = false;
   private starts = 0;
 
   /** Heard for every address the app is opened from, before its screens are built. */
@@ -20,8 +21,9 @@ export class AddressedStart {
     const routes = routesForPath(path) ?? [];
     this.starts += 1;
     this.active = routes.length > 1;
-    // The login screen is for users without one.
     this.needsLogin = routes.some((r) => r.name === 'SubHall' || r.name === 'HallDetails');
+    // The login screen is for users without one: with one, its address leads to the shell.
+    this.forLoggedOut = routes.some((r) => r.name === 'Login' || r.name === 'OnBoarding');
   }
 
   get isActive(): boolean {
@@ -32,6 +34,10 @@ export class AddressedStart {
     return this.active && this.needsLogin;
   }
 
+  get requiresLoggedOut(): boolean {
+    return this.active && this.forLoggedOut;
+  }
+
   /** A link that arrived while the app ran: its account check is run anew. */
   get isLaterStart(): boolean {
     return this.active && this.starts > 1;
@@ -40,6 +46,7 @@ export class AddressedStart {
   end(): void {
     this.active = false;
     this.needsLogin = false;
+    this.forLoggedOut = false;
   }
 }
 

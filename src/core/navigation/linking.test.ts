@@ -8,8 +8,10 @@ describe('routesForPath', () => {
     ['/', [start]],
     ['', [start]],
     ['/welcome', [start]],
-    ['/home', [start]],
-    ['/home/', [start]],
+    ['/home', [{ name: 'AppStart', params: { tabs: [0] } }]],
+    ['/home/', [{ name: 'AppStart', params: { tabs: [0] } }]],
+    ['/profile', [{ name: 'AppStart', params: { tabs: [1] } }]],
+    ['/offers', [{ name: 'AppStart', params: { tabs: [2] } }]],
     ['/login', [start, { name: 'Login', params: { isLogin: true } }]],
     ['/register', [start, { name: 'Login', params: { isLogin: false } }]],
     ['/providers/12', [start, { name: 'SubHall', params: { providerId: 12 } }]],
@@ -41,6 +43,7 @@ describe('routesForPath', () => {
     '/providers/99999999999999999999',
     '/providers/%E0%A4%A',
     '/welcome/again',
+    '/profile/1',
     '/elsewhere',
   ])('%s stands for no screen', (path) => {
     expect(routesForPath(path)).toBeNull();
@@ -54,6 +57,9 @@ describe('pathForRoute', () => {
     [{ name: 'Login', params: { isLogin: true } }, '/login'],
     [{ name: 'Login', params: { isLogin: false } }, '/register'],
     [{ name: 'BottomNavBar' }, '/home'],
+    [{ name: 'BottomNavBar', params: { tabs: [0, 2] } }, '/offers'],
+    [{ name: 'AppStart', params: { tabs: [2, 1] } }, '/profile'],
+    [{ name: 'AppStart', params: { tabs: [] } }, '/'],
     [{ name: 'SubHall', params: { providerId: 12 } }, '/providers/12'],
     [{ name: 'HallDetails', params: { providerId: 12, roomPosition: 2 } }, '/providers/12/rooms/2'],
   ])('%j is at %s', (route, path) => {

@@ -6,20 +6,26 @@ import type { RootStackParamList } from './app_routes';
 //   /                                   the start view, whatever it shows
 //   /welcome                            the onboarding screen that replaced it
 //   /login, /register                   the login screen in its two modes
-//   /home                               the shell that replaced the login screen
+//   /home, /profile, /offers            the shell at its tab (home, profile, offers): the
+//                                       shell the start view shows, or the one that replaced
+//                                       the login screen; on the web a tab switch is a new entry
 //   /providers/<id>                     a provider's rooms
 //   /providers/<id>/rooms/<position>    one room, by its position in the hall's rooms
 //
 // An address is rebuilt as taps would have built it, over the start view, so a reload runs
 // the version check and the account check of any start: /providers/12/rooms/1 is the start view,
 // the rooms page of 12 and its room 1. The shell and the onboarding screen are what the start
-// view itself shows, so their addresses start at the start view alone.
+// view itself shows, so their addresses start at the start view alone; a tab's address starts
+// the shell at that tab. What an address may open is the gate's to say (entry_gate.ts).
+
+/** The shell's tabs by index, as their addresses name them. */
+export const TAB_PATHS = ['home', 'profile', 'offers'] as const;
 
 export const APP_SCHEME = 'tilora';
 
-type Route = {
-  [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined
-    ? { name: Name }
+export type Route = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name]
+    ? { name: Name; params?: RootStackParamList[Name] }
     : { name: Name; params: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
@@ -46,8 +52,13 @@ export function routesForPath(path: string): Route[] | null {
   switch (first) {
     case undefined:
     case 'welcome':
-    case 'home':
       return id === undefined ? [START] : null;
+    case 'home':
+    case 'profile':
+    case 'offers':
+      return id === undefined
+        ? [{ name: 'AppStart', params: { tabs: [TAB_PATHS.indexOf(first)] } }]
+        : null;
     case 'login':
     case 'register':
       return id === undefined
@@ -75,8 +86,13 @@ export function pathForRoute(route: { name: string; params?: object }): string {
       return '/welcome';
     case 'Login':
       return params.isLogin === false ? '/register' : '/login';
+    case 'AppStart':
+      // The start view with the shell at a tab that was named or switched to.
+      return Array.isArray(params.tabs) && params.tabs.length > 0
+        ? tabPath(params.tabs[params.tabs.length - 1])
+        : '/';
     case 'BottomNavBar':
-      return '/home';
+      return tabPath(Array.isArray(params.tabs) ? params.tabs[params.tabs.length - 1] : 0);
     case 'SubHall':
       return `/providers/${String(params.providerId)}`;
     case 'HallDetails':
@@ -84,6 +100,10 @@ export function pathForRoute(route: { name: string; params?: object }): string {
     default:
       return '/';
   }
+}
+
+function tabPath(tab: unknown): string {
+  return `/${TAB_PATHS[typeof tab === 'number' ? tab : 0] ?? TAB_PATHS[0]}`;
 }
 
 // An address of no screen falls back to the start view rather than an empty stack.

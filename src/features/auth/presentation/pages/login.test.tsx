@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ContainerClipper } from './container_clipper';
 import { LoginPage } from './login';
 import { createAuthCubit } from '../../../../app_dependencies';
-import { SNACK_BAR_DURATION_MS } from '../../../../core/components/snack_bar';
+import { SNACK_BAR_DURATION_MS, SNACK_BAR_GAP_MS } from '../../../../core/components/snack_bar';
 import { AppColors } from '../../../../core/style/app_colors';
 import { holderFactory } from '../../../../platform/holder_react';
 import { MemorySecureStore } from '../../../../platform/secure_store';
@@ -212,6 +212,47 @@ describe('LoginPage submitting', () => {
   });
 });
 
+describe('LoginPage as a form', () => {
+  it('declares what each field holds, for password managers and autofill', () => {
+    renderLogin(false);
+    const kinds = () =>
+      Object.fromEntries(shownHints().map((hint) => [hint, field(hint).props.autoComplete]));
+    expect(kinds()).toEqual({
+      'First Name': 'given-name',
+      'Last Name': 'family-name',
+      'Phone Number': 'tel',
+      Password: 'new-password',
+      'Confirm Password': 'new-password',
+    });
+    fireEvent.press(screen.getAllByRole('tab')[0]!);
+    expect(kinds()).toEqual({ 'Phone Number': 'tel', Password: 'current-password' });
+  });
+
+  it('submits on Enter in any field, but not again while the request is under way', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    server.reply(() => new Promise<Reply>((resolve) => (release = resolve)));
+    renderLogin(true);
+    fireEvent.changeText(field('Phone Number'), ' 0999 ');
+    fireEvent.changeText(field('Password'), 'pw');
+    fireEvent(field('Password'), 'submitEditing');
+    // A second Enter at once, before the disabled button is drawn, sends nothing.
+    fireEvent(field('Phone Number'), 'submitEditing');
+    expect((await lastForm()).fields).toEqual([
+      ['phone_number', '0999'],
+      ['password', 'pw'],
+    ]);
+    fireEvent(field('Password'), 'submitEditing');
+    release({ status: 422, body: { message: 'Wrong password' } });
+    expect(await screen.findByText('Wrong password')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+
+    // Enabled again, Enter sends the next try.
+    server.reply(() => ({ status: 422, body: { message: 'Wrong password' } }));
+    fireEvent(field('Phone Number'), 'submitEditing');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+});
+
 describe('LoginPage while waiting and on failure', () => {
   afterEach(() => {
     jest.useRealTimers();
@@ -258,10 +299,18 @@ describe('LoginPage while waiting and on failure', () => {
     });
     expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
 
-    // The second message waits its turn, then shows on its own; after it nothing is left.
+    // The second message waits its turn; the first bar goes, nothing shows for a moment, and the
+    // second comes in as a bar of its own; after it nothing is left.
+    const first = screen.getByTestId('snack-bar');
     act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
-    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Invalid credentials');
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACK_BAR_GAP_MS));
+    const second = screen.getByTestId('snack-bar');
+    expect(second).not.toBe(first);
+    expect(second).toHaveTextContent('Invalid credentials');
     act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACK_BAR_GAP_MS));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 

@@ -29,6 +29,8 @@ const REGISTER_CAPTION = 'إنشاء حساب جديد';
 
 const clipper = new ContainerClipper();
 
+type FieldKind = 'tel' | 'current-password' | 'new-password' | 'given-name' | 'family-name';
+
 function _buildField(
   controllerValue: string,
   onChange: (text: string) => void,
@@ -37,7 +39,16 @@ function _buildField(
   {
     keyboardType = 'default',
     obscure = false,
-  }: { keyboardType?: KeyboardTypeOptions; obscure?: boolean } = {},
+    autoComplete,
+    onSubmit,
+  }: {
+    keyboardType?: KeyboardTypeOptions;
+    obscure?: boolean;
+    /** What the field holds, for password managers and the platform's autofill. */
+    autoComplete?: FieldKind;
+    /** Enter (the keyboard's return key): the form's submit. */
+    onSubmit?: () => void;
+  } = {},
 ) {
   return (
     <FieldBox style={styles.field}>
@@ -52,6 +63,12 @@ function _buildField(
             placeholderTextColor={AppColors.grey}
             accessibilityLabel={hint}
             keyboardType={keyboardType}
+            autoComplete={autoComplete}
+            onSubmitEditing={onSubmit}
+            // The field keeps the focus after Enter: a failure leaves the user where they typed.
+            submitBehavior="submit"
+            // react-native-web reads the older prop.
+            blurOnSubmit={false}
             secureTextEntry={obscure}
             autoCapitalize="none"
             autoCorrect={false}
@@ -106,7 +123,8 @@ function ModeTab({
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // react-native-web 0.21 maps this prop, not accessibilityState.selected.
+      aria-selected={selected}
       testID={`mode-tab-${selected ? 'selected' : 'other'}`}
       style={[styles.tab, selected && styles.tabSelected]}
     >
@@ -143,6 +161,9 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
   const loading = state instanceof AuthLoading;
 
   const submit = () => {
+    // Enter works as the button does, and like it not while a request is under way (read from
+    // the holder: a second Enter may come before the disabled button is drawn).
+    if (cubit.state instanceof AuthLoading) return;
     if (isLogin) {
       void cubit.login(phone.trim(), password);
     } else {
@@ -152,9 +173,13 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
 
   const phoneField = _buildField(phone, setPhone, 'Phone Number', 'phone', {
     keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    onSubmit: submit,
   });
   const passwordField = _buildField(password, setPassword, 'Password', 'lock-outline', {
     obscure: true,
+    autoComplete: isLogin ? 'current-password' : 'new-password',
+    onSubmit: submit,
   });
 
   return (
@@ -177,9 +202,15 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
           </>
         ) : (
           <>
-            {_buildField(firstName, setFirstName, 'First Name', 'person-outline')}
+            {_buildField(firstName, setFirstName, 'First Name', 'person-outline', {
+              autoComplete: 'given-name',
+              onSubmit: submit,
+            })}
             <View style={styles.registerGap} />
-            {_buildField(lastName, setLastName, 'Last Name', 'person-outline')}
+            {_buildField(lastName, setLastName, 'Last Name', 'person-outline', {
+              autoComplete: 'family-name',
+              onSubmit: submit,
+            })}
             <View style={styles.registerGap} />
             {phoneField}
             <View style={styles.registerGap} />
@@ -187,6 +218,8 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
             <View style={styles.registerGap} />
             {_buildField(confirmation, setConfirmation, 'Confirm Password', 'lock-outline', {
               obscure: true,
+              autoComplete: 'new-password',
+              onSubmit: submit,
             })}
             <View style={styles.registerGap} />
           </>
@@ -196,7 +229,7 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
         onPress={submit}
         disabled={loading}
         accessibilityRole="button"
-        accessibilityState={{ disabled: loading, busy: loading }}
+        aria-busy={loading}
         testID="login-submit"
         style={styles.submit}
       >

@@ -235,7 +235,8 @@ export function CurvedNavBar({
               style={styles.slot}
               accessibilityRole="tab"
               accessibilityLabel={item.accessibilityLabel}
-              accessibilityState={{ selected }}
+              // react-native-web 0.21 maps this prop, not accessibilityState.selected.
+              aria-selected={selected}
               testID={item.testID}
             >
               <Animated.View

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { Platform, StyleSheet } from 'react-native';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
-import { CAPACITY_SUFFIX, HallCard, PRICE_SUFFIX, rangeText } from './hall_card';
+import { CAPACITY_SUFFIX, HallCard, hallCardLabel, PRICE_SUFFIX, rangeText } from './hall_card';
 import { drawnImage, failImageLoad } from '../../../../testing/drawn';
 
 const PAGE_WIDTH = 358;
@@ -80,10 +81,11 @@ describe('HallCard', () => {
     expect(counter()).toHaveTextContent('1/4');
   });
 
-  it('shows 1/1 for a single picture, which cannot be swiped', () => {
+  it('shows 1/1 for a single picture, drawn as a plain image rather than a pager', () => {
     renderCard({ images: imageUrls('p', 1) });
     expect(counter()).toHaveTextContent('1/1');
-    expect(screen.getByTestId('hall-card-images-list').props.scrollEnabled).toBe(false);
+    // A pager that cannot page would still take the touches that scroll the page on the web.
+    expect(screen.queryByTestId('hall-card-images-list')).toBeNull();
     expect(screen.getAllByTestId('hall-card-images-page-image')).toHaveLength(1);
   });
 
@@ -92,7 +94,7 @@ describe('HallCard', () => {
     expect(screen.getByTestId('hall-card-images-page-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('hall-card-images-page-image')).toBeNull();
     expect(counter()).toBeNull();
-    expect(screen.getByTestId('favourite-badge')).toBeTruthy();
+    expect(screen.getByTestId('favourite-badge', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the broken-image glyph on a page that fails to load, and keeps the counter', async () => {
@@ -105,6 +107,79 @@ describe('HallCard', () => {
     // The other pages still load their pictures.
     expect(drawnImage(screen.getAllByTestId('hall-card-images-page-image')[0]!).uri).toBe(urls[1]);
     expect(counter()).toHaveTextContent('1/3');
+  });
+});
+
+// The words of a text as a screen reader's checks compare them: letters and digits only.
+function words(text: string): string[] {
+  return text
+    .normalize('NFKD')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .split(' ')
+    .filter(Boolean);
+}
+
+type Drawn = ReturnType<typeof screen.toJSON>;
+
+// Every text the card draws, in the order of its content.
+function drawnTexts(node: Drawn | string): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(drawnTexts);
+  return (node.children ?? []).flatMap((child: Drawn | string) =>
+    drawnTexts(child as Drawn | string),
+  );
+}
+
+function containsRun(haystack: string[], needle: string[]): boolean {
+  for (let i = 0; i + needle.length <= haystack.length; i++) {
+    if (needle.every((word, j) => haystack[i + j] === word)) return true;
+  }
+  return needle.length === 0;
+}
+
+describe('hallCardLabel', () => {
+  it('reads name first and holds every drawn text, the counter of the picture on show too', () => {
+    renderCard({ name: 'صالة الورد', regionName: 'المزة', images: imageUrls('p', 4) });
+    settleOnPage(2);
+    const provider = providerFromJson({
+      name: 'صالة الورد',
+      regionName: 'المزة',
+      images: imageUrls('p', 4),
+    });
+    const label = hallCardLabel(provider, 2);
+    expect(label).toBe('صالة الورد، 100-200 S.P، المزة، 50-300، 3/4');
+    expect(words(drawnTexts(screen.toJSON()).join(' '))).toEqual(words(label));
+  });
+
+  it('contains the words of everything the card draws, in order, for any listing', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'ب', ' ', '-', '(', ')', '1', '،', '.') });
+    const figure = fc.integer({ min: -5, max: 100000 });
+    fc.assert(
+      fc.property(
+        text,
+        text,
+        fc.tuple(figure, figure, figure, figure),
+        fc.nat({ max: 4 }),
+        (name, regionName, [minPrice, maxPrice, minCapacity, maxCapacity], pictures) => {
+          const fixture = {
+            name,
+            regionName,
+            minPrice,
+            maxPrice,
+            minCapacity,
+            maxCapacity,
+            images: imageUrls('p', pictures),
+          };
+          const { toJSON, unmount } = render(<HallCard provider={providerFromJson(fixture)} />);
+          const drawn = words(drawnTexts(toJSON()).join(' '));
+          unmount();
+          return containsRun(words(hallCardLabel(providerFromJson(fixture))), drawn);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

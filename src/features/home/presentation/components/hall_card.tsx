@@ -30,62 +30,75 @@ export type HallCardProps = {
   carousel?: Ref<ImageCarouselHandle>;
   /** The card's width when the list knows it, so its pictures need not measure their box. */
   width?: number;
+  /** Hears the picture on show, for the label of the control around the card. */
+  onPositionChange?: (position: number) => void;
 };
 
-/** What a screen reader says of a card: its title, region and figures, in reading order. */
-export function hallCardLabel({ userable, models }: ServiceProvider): string {
-  const price = rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX);
-  const capacity = rangeText(models.minCapacity, models.maxCapacity, ' شخص');
-  return [userable.name, userable.regionName, price, capacity].filter(Boolean).join('، ');
+/**
+ * The texts a card shows, in the order they come in its content: the name and the price, the
+ * region and the capacity, then the picture counter (absent without pictures).
+ */
+export function hallCardTexts({ userable, models, images }: ServiceProvider, position = 0) {
+  return {
+    name: userable.name,
+    price: rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX),
+    region: userable.regionName,
+    capacity: rangeText(models.minCapacity, models.maxCapacity, CAPACITY_SUFFIX),
+    counter: images.length > 0 ? `${position + 1}/${images.length}` : null,
+  };
 }
 
-/** One provider of the home list: its pictures with a counter, then its figures on a band. */
-export function HallCard({ provider, carousel, width }: HallCardProps) {
+/**
+ * What a screen reader says of a card: every text it shows, in the order of its content, so that
+ * a user who names what they see (voice control) names the card, whatever the backend sent.
+ * `position` is the picture on show.
+ */
+export function hallCardLabel(provider: ServiceProvider, position = 0): string {
+  const { name, price, region, capacity, counter } = hallCardTexts(provider, position);
+  return [name, price, region, capacity, counter]
+    .map((text) => text?.trim())
+    .filter(Boolean)
+    .join('، ');
+}
+
+/**
+ * The label of the control around a card. On the web none: the control is named by the card's
+ * content, which holds every text it shows by construction. (axe checks a label against the
+ * shown texts joined without separators, and takes Arabic words, whose letters change shape when
+ * joined, for icon ligatures and leaves them out, so no label could match what it sees; the
+ * content needs no check.) Devices read the label.
+ */
+export function hallCardControlLabel(provider: ServiceProvider, position = 0): string | undefined {
+  return Platform.OS === 'web' ? undefined : hallCardLabel(provider, position);
+}
+
+/**
+ * One provider of the home list: its pictures with a counter, then its figures on a band. The
+ * band comes first in the content (drawn below the pictures) and each line's right end before
+ * its left one, so the content reads name first, as the label does.
+ */
+export function HallCard({ provider, carousel, width, onPositionChange }: HallCardProps) {
   const [position, setPosition] = useState(0);
-  const { images, userable, models } = provider;
+  const { images } = provider;
+  const texts = hallCardTexts(provider, position);
+  const onPageChange = (page: number) => {
+    setPosition(page);
+    onPositionChange?.(page);
+  };
 
   return (
     <View style={styles.card} testID="hall-card">
       <View style={styles.clip}>
-        <View style={styles.imageArea}>
-          <ImageCarousel
-            images={images}
-            onPageChange={setPosition}
-            handle={carousel}
-            size={width ? { width, height: IMAGE_AREA_HEIGHT } : undefined}
-            testID="hall-card-images"
-          />
-          <FavouriteBadge />
-          {/* A provider without pictures has nothing to count. */}
-          {images.length > 0 ? (
-            <View style={styles.counter}>
-              <Text style={styles.counterText} testID="hall-card-counter">
-                {`${position + 1}/${images.length}`}
-              </Text>
-            </View>
-          ) : null}
-        </View>
         <Band>
           <View style={styles.line}>
-            <Text style={styles.text} testID="hall-card-price">
-              {rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX)}
-            </Text>
             <Text style={[styles.text, styles.name]} testID="hall-card-name">
-              {userable.name}
+              {texts.name}
+            </Text>
+            <Text style={styles.text} testID="hall-card-price">
+              {texts.price}
             </Text>
           </View>
           <View style={[styles.line, styles.secondLine]}>
-            <View style={[styles.group, styles.leftGroup]}>
-              <Text
-                style={[styles.text, styles.shrinking]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID="hall-card-capacity"
-              >
-                {rangeText(models.minCapacity, models.maxCapacity, CAPACITY_SUFFIX)}
-              </Text>
-              <MaterialIcons name="people" size={18} color={AppColors.white} style={styles.glyph} />
-            </View>
             <View style={[styles.group, styles.rightGroup]}>
               <Text
                 style={[styles.text, styles.shrinking]}
@@ -93,17 +106,53 @@ export function HallCard({ provider, carousel, width }: HallCardProps) {
                 ellipsizeMode="tail"
                 testID="hall-card-region"
               >
-                {userable.regionName}
+                {texts.region}
               </Text>
               <MaterialIcons
                 name="location-on"
                 size={18}
                 color={AppColors.white}
                 style={styles.glyph}
+                aria-hidden
+              />
+            </View>
+            <View style={[styles.group, styles.leftGroup]}>
+              <Text
+                style={[styles.text, styles.shrinking]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="hall-card-capacity"
+              >
+                {texts.capacity}
+              </Text>
+              <MaterialIcons
+                name="people"
+                size={18}
+                color={AppColors.white}
+                style={styles.glyph}
+                aria-hidden
               />
             </View>
           </View>
         </Band>
+        <View style={styles.imageArea}>
+          <ImageCarousel
+            images={images}
+            onPageChange={onPageChange}
+            handle={carousel}
+            size={width ? { width, height: IMAGE_AREA_HEIGHT } : undefined}
+            testID="hall-card-images"
+          />
+          <FavouriteBadge />
+          {/* A provider without pictures has nothing to count. */}
+          {texts.counter !== null ? (
+            <View style={styles.counter}>
+              <Text style={styles.counterText} testID="hall-card-counter">
+                {texts.counter}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -158,7 +207,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     ...shadow,
   },
-  clip: { borderRadius: 20, overflow: 'hidden' },
+  clip: { borderRadius: 20, overflow: 'hidden', flexDirection: 'column-reverse' },
   imageArea: { height: IMAGE_AREA_HEIGHT },
   counter: {
     position: 'absolute',
@@ -172,7 +221,7 @@ const styles = StyleSheet.create({
   },
   counterText: { color: AppColors.white },
   band: { padding: 16 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  line: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center' },
   secondLine: { marginTop: 8 },
   text: { color: AppColors.white },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '700', textAlign: 'right' },

@@ -124,10 +124,30 @@ export function ImageCarousel({
     [images.length, width],
   );
   useImperativeHandle(handle, () => ({ pageBy }), [pageBy]);
-  const pointer = usePagingGestures(pageBy, !label && Platform.OS === 'web');
+  // The web's pager inside a control pages by every pointer and the wheel; a pager that scrolls
+  // itself (touch, wheel and keys do) pages by a mouse drag, which a scroll region ignores.
+  const pointer = usePagingGestures(pageBy, Platform.OS === 'web', label ? 'mouse' : 'any');
 
   if (images.length === 0) {
     return <NetworkImage uri={null} style={StyleSheet.absoluteFill} testID={`${testID}-page`} />;
+  }
+  // One picture is a plain image: a scroll view that cannot scroll would still claim the touches
+  // (on the web its `touch-action: none` keeps a vertical swipe from scrolling the page).
+  if (images.length === 1) {
+    return (
+      <View
+        style={StyleSheet.absoluteFill}
+        {...(label ? { role: 'img' as const, accessibilityLabel: label } : {})}
+        testID={testID}
+      >
+        <NetworkImage
+          uri={images[0]!.url}
+          style={StyleSheet.absoluteFill}
+          fallback="glyph"
+          testID={`${testID}-page`}
+        />
+      </View>
+    );
   }
 
   return (
@@ -142,14 +162,13 @@ export function ImageCarousel({
       {width > 0 ? (
         <ScrollView
           ref={list}
-          style={pointer ? pagedFromOutside : undefined}
+          style={pointer?.list ? pagedFromOutside : undefined}
           {...pointer?.list}
           // On the web a pager that is not inside another control is a keyboard stop of its own:
           // its arrow keys scroll it.
           focusable={Boolean(label) && Platform.OS === 'web'}
           horizontal
           pagingEnabled
-          scrollEnabled={images.length > 1}
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onMomentumScrollEnd}
@@ -185,15 +204,23 @@ const pagedFromOutside = {
 
 // Swipe and wheel, for the web's pager that does not scroll itself. A swipe also keeps the click
 // that ends it from reaching the control around the pager, which would open.
-function usePagingGestures(pageBy: (delta: number) => void, enabled: boolean) {
+function usePagingGestures(
+  pageBy: (delta: number) => void,
+  enabled: boolean,
+  pointers: 'any' | 'mouse',
+) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const swiped = useRef(false);
   const wheelAt = useRef(0);
   if (!enabled) return undefined;
-  type Pointer = { nativeEvent: { clientX: number; clientY: number } };
+  type Pointer = { nativeEvent: { clientX: number; clientY: number; pointerType?: string } };
   type Wheel = { nativeEvent: { deltaX: number; deltaY: number } };
   const area = {
     onPointerDown: (e: Pointer) => {
+      if (pointers === 'mouse' && e.nativeEvent.pointerType !== 'mouse') {
+        start.current = null;
+        return;
+      }
       start.current = { x: e.nativeEvent.clientX, y: e.nativeEvent.clientY };
       swiped.current = false;
     },
@@ -226,13 +253,13 @@ function usePagingGestures(pageBy: (delta: number) => void, enabled: boolean) {
       pageBy(deltaX > 0 ? 1 : -1);
     },
   };
-  return { area: area as object, list: list as object };
+  return { area: area as object, list: pointers === 'any' ? (list as object) : undefined };
 }
 
 /** The round favourite mark laid over pictures; decoration only. */
 export function FavouriteBadge() {
   return (
-    <View style={styles.badge} testID="favourite-badge">
+    <View style={styles.badge} aria-hidden testID="favourite-badge">
       <MaterialIcons name="favorite-border" size={20} color={AppColors.white} />
     </View>
   );

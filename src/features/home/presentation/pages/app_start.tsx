@@ -13,6 +13,8 @@ import {
   onEarlyChoice,
 } from '../../../../core/navigation/early_choice';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
+import { useEntryGate } from '../../../../core/navigation/entry_gate';
+import { useStartViewGate } from '../../../../core/navigation/start_view_gate';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import { reportUnhandled } from '../../../../platform/unhandled';
 import { UpdateRequiredPage } from '../../../../update_require_page';
@@ -51,14 +53,23 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   const started = useRef(false);
   const mounted = useRef(false);
   const addressed = useAddressedStart();
+  const entryGate = useEntryGate();
+  // The login this view found is the gate's too; the shell's tab address goes when the shell is
+  // not what it shows.
+  const settled = !(authState instanceof AuthLoading || authState instanceof AuthInitial);
+  const laterView = useStartViewGate(
+    authState instanceof AuthSuccess ? 'in' : settled ? 'out' : 'unknown',
+    gate.updateRequired || (settled && !(authState instanceof AuthSuccess)),
+  );
 
   useEffect(() => {
     mounted.current = true;
     // Once per start view, even when development mode runs effects twice.
     if (!started.current) {
       started.current = true;
-      // A link that arrives while the app runs starts it anew from that address.
-      if (addressed.isLaterStart) void authCubit.checkAuthStatus();
+      // A link that arrives while the app runs starts it anew from that address, as does any
+      // start view after the first (Back or Forward to an address the browser kept).
+      if (addressed.isLaterStart || laterView) void authCubit.checkAuthStatus();
       const _checkUpdate = async (): Promise<void> => {
         let update: RequiredUpdate | null;
         try {
@@ -70,6 +81,7 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
         // A start view that has left the stack keeps nothing of a late answer.
         if (!update || !mounted.current) return;
         const { storeUrl } = update;
+        entryGate.updateFired();
         setGate((current) =>
           current.updateRequired ? current : { updateRequired: true, storeUrl },
         );
@@ -79,7 +91,7 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
     return () => {
       mounted.current = false;
     };
-  }, [addressed, authCubit]);
+  }, [addressed, authCubit, entryGate, laterView]);
 
   // Screens built over this view from an address answer to it (see AddressedStart).
   const navigation = useAppNavigation();
@@ -97,11 +109,16 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   // Known logged out already when the web greeted early: the addressed screens never show.
   const surelyLoggedOut = loggedOut || (checking && greetedEarly());
   useLayoutEffect(() => {
-    if (gate.updateRequired ? addressed.isActive : surelyLoggedOut && addressed.requiresLogin) {
+    const loggedIn = authState instanceof AuthSuccess;
+    if (
+      gate.updateRequired
+        ? addressed.isActive
+        : (surelyLoggedOut && addressed.requiresLogin) || (loggedIn && addressed.requiresLoggedOut)
+    ) {
       addressed.end();
       navigation.popToTop();
     }
-  }, [addressed, gate.updateRequired, surelyLoggedOut, navigation]);
+  }, [addressed, authState, gate.updateRequired, surelyLoggedOut, navigation]);
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the

@@ -12,6 +12,7 @@ import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
 import { RoleCubit } from '../manager/role_cubit';
 import { RoleFailure, RoleSuccess } from '../manager/role_state';
 import { HomePage } from './home_page';
+import { useShellTab } from '../../../../core/navigation/shell_tabs';
 
 const BAR_HEIGHT = 75;
 const SWITCH_DURATION_MS = 600;
@@ -50,11 +51,37 @@ const navItems: readonly CurvedNavItem[] = tabs.map((tab) => ({
   testID: `nav-tab-${tab.id}`,
 }));
 
+/**
+ * The tab on show follows the one asked for, but as the bar takes taps: a change that comes
+ * during the bar's slide (the browser's Back right after a tap) waits for the slide to end.
+ */
+function useTabAfterSlide(requested: number): number {
+  const [shown, setShown] = useState(requested);
+  const slidingUntil = useRef(0);
+  useEffect(() => {
+    if (requested === shown) return;
+    const wait = slidingUntil.current - Date.now();
+    const show = () => {
+      slidingUntil.current = Date.now() + SWITCH_DURATION_MS;
+      setShown(requested);
+    };
+    if (wait <= 0) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, wait);
+    return () => clearTimeout(timer);
+  }, [requested, shown]);
+  return shown;
+}
+
 /** The logged-in user's main screen: loads the roles once, then shows the tabs. */
 export function BottomNavBar() {
   const roleCubit = useHolder(RoleCubit);
   const state = useHolderState(roleCubit);
-  const [current, setCurrent] = useState(0);
+  // The tab asked for: a tap, or on the web the address and Back and Forward (shell_tabs.ts).
+  const [asked, select] = useShellTab(tabs.length);
+  const current = useTabAfterSlide(asked);
   const insets = useSafeAreaInsets();
 
   // Once per shell, also when effects run twice in development.
@@ -83,7 +110,7 @@ export function BottomNavBar() {
       <CurvedNavBar
         items={navItems}
         index={current}
-        onTap={setCurrent}
+        onTap={select}
         color={AppColors.primary}
         buttonBackgroundColor={AppColors.primary}
         backgroundColor={AppColors.background}

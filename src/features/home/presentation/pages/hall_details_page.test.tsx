@@ -67,10 +67,10 @@ describe('HallDetailsPage', () => {
     expect(textOf('room-description')).toBe('قاعة واسعة');
     expect(textOf('room-price')).toBe('2500 S.P');
     expect(textOf('room-capacity')).toBe('300 شخص');
-    // Drawn without their trailing blanks, which would widen the gap after the glyph.
+    // Drawn as given, blanks and all: they stand between the glyph and the words.
     expect(screen.getAllByTestId('heading').map((h) => h.props.children as string)).toEqual([
-      'القاعات',
-      'الخدمات',
+      'القاعات ',
+      'الخدمات  ',
     ]);
     expect(otherRoomTexts()).toEqual([
       ['1500 S.P', 'الأولى'],
@@ -109,10 +109,15 @@ describe('HallDetailsPage', () => {
       const dot = (i: number) => screen.getByTestId(`image-dot-${i}`);
       const look = (i: number) => {
         const { width, backgroundColor } = StyleSheet.flatten(dot(i).props.style);
-        return { width, backgroundColor, selected: dot(i).props.accessibilityState.selected };
+        return { width, backgroundColor };
       };
-      const wide = { width: 24, backgroundColor: rgba(AppColors.accent), selected: true };
-      const narrow = { width: 8, backgroundColor: rgba(AppColors.white), selected: false };
+      const wide = { width: 24, backgroundColor: rgba(AppColors.accent) };
+      const narrow = { width: 8, backgroundColor: rgba(AppColors.white) };
+      // A dot has no role, so it carries no selected state (aria-selected needs one).
+      for (const i of [0, 1, 2, 3]) {
+        expect(dot(i).props.accessibilityState).toBeUndefined();
+        expect(dot(i).props['aria-selected']).toBeUndefined();
+      }
       expect([0, 1, 2, 3].map(look)).toEqual(
         [wide, narrow, narrow, narrow].map((d) => expect.objectContaining(d)),
       );
@@ -121,8 +126,8 @@ describe('HallDetailsPage', () => {
       fireEvent(screen.getByTestId('room-images-list'), 'momentumScrollEnd', {
         nativeEvent: { contentOffset: { x: 2 * PAGE_WIDTH, y: 0 } },
       });
-      expect(look(2).selected).toBe(true);
-      expect(look(0).selected).toBe(false);
+      // The dots start from their sizes and move over the timing.
+      expect(look(2).width).toBe(8);
       // Half-way the two dots are between their sizes.
       act(() => jest.advanceTimersByTime(150));
       expect(look(2).width).toBeGreaterThan(8);
@@ -166,7 +171,7 @@ describe('HallDetailsPage', () => {
     for (const target of [
       ...chips,
       screen.getByTestId('rating'),
-      screen.getByTestId('favourite-badge'),
+      screen.getByTestId('favourite-badge', { includeHiddenElements: true }),
       ...screen.getAllByTestId('other-room'),
       ...screen.getAllByTestId('service'),
     ]) {

@@ -11,6 +11,7 @@ import {
   View,
   type ListRenderItem,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -224,27 +225,24 @@ function Dot({ isCurrent, testID }: { isCurrent: boolean; testID: string }) {
     }),
     [progress],
   );
-  return (
-    <Animated.View
-      style={[styles.dot, { width, backgroundColor }]}
-      accessibilityState={{ selected: isCurrent }}
-      testID={testID}
-    />
-  );
+  return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={testID} />;
 }
 
-// The headings' texts end in blanks; in a right-to-left run those would be laid out between
-// the glyph and the words, so the words are drawn without them and the gap stays 4 units.
+// The headings' texts end in blanks and are drawn as given: in their right-to-left run the blanks
+// stand between the glyph and the words. The web keeps them from hanging at the line's end,
+// where they would take no room.
 function Heading({ text, style }: { text: string; style: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.titled, styles.heading, style]}>
       <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
-      <Text style={[styles.bold16, styles.rtl]} accessibilityLabel={text.trim()} testID="heading">
-        {text.trimEnd()}
+      <Text style={[styles.bold16, styles.rtl, keptBlanks]} testID="heading">
+        {text}
       </Text>
     </View>
   );
 }
+
+const keptBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as unknown as TextStyle;
 
 // Chips answer a tap with feedback only: there is nothing to edit yet.
 const noAction = () => undefined;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { HomePage, _mapRoleToIcon } from './home_page';
 import { rootHolderFactories } from '../../../../app_dependencies';
@@ -181,9 +181,15 @@ describe('HomePage', () => {
       ]),
     });
     await showHome();
-    expect(
-      screen.getAllByRole('button', { name: /^صالة/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['صالة الورد، المزة، 100-200 S.P، 50-300 شخص', 'صالة النور، ? S.P، 50-300 شخص']);
+    const labels = screen
+      .getAllByRole('button', { name: /^صالة/ })
+      .map((b) => b.props.accessibilityLabel);
+    // The web names the control by the card's content; devices read the label.
+    expect(labels).toEqual(
+      Platform.OS === 'web'
+        ? [undefined, undefined]
+        : ['صالة الورد، 100-200 S.P، المزة، 50-300، 1/2', 'صالة النور، ? S.P، 50-300'],
+    );
     // Screen readers page a card's pictures as a swipe does; a single picture has no pages.
     const [withPictures, without] = entries();
     expect(withPictures!.props.accessibilityActions).toHaveLength(2);

@@ -23,7 +23,7 @@ import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
 import { FlingWatch } from '../components/fling_watch';
-import { HallCard, hallCardLabel } from '../components/hall_card';
+import { HallCard, hallCardControlLabel, hallCardLabel } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { HallCubit } from '../manager/hall_cubit';
 import { HallFailure, HallSuccess } from '../manager/hall_state';
@@ -214,6 +214,8 @@ const ProviderCard = memo(function ProviderCard({
 }) {
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
+  // The label names the picture on show, as the card's counter does.
+  const [position, setPosition] = useState(0);
   const keys = {
     onKeyDown: (e: KeyDownEvent) => {
       const delta = PAGE_KEYS[e.nativeEvent.key];
@@ -227,7 +229,7 @@ const ProviderCard = memo(function ProviderCard({
       onPress={() => navigation.push('SubHall', { providerId: provider.id })}
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
-      accessibilityLabel={hallCardLabel(provider)}
+      accessibilityLabel={hallCardControlLabel(provider, position)}
       accessibilityActions={provider.images.length > 1 ? PAGE_ACTIONS : undefined}
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
@@ -240,7 +242,12 @@ const ProviderCard = memo(function ProviderCard({
       ]}
       {...keys}
     >
-      <HallCard provider={provider} carousel={carousel} width={width} />
+      <HallCard
+        provider={provider}
+        carousel={carousel}
+        width={width}
+        onPositionChange={setPosition}
+      />
     </Pressable>
   );
 });
