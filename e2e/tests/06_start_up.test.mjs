@@ -112,12 +112,27 @@ test(`with a stored login, ${RUNS} cold starts at ${CPU_RATE}x CPU: no frame of 
   await waitForShell(page);
   for (let run = 0; run < RUNS; run++) {
     const start = await context.newPage();
+    const asked = [];
+    start.on('request', (r) => asked.push(new URL(r.url()).pathname));
     const frames = await recordFrames(start, async () => {
       await start.goto(WEB_URL);
       await start.getByTestId('hall-card').first().waitFor({ timeout: 60_000 });
       await start.waitForTimeout(300);
     });
     assert.deepEqual(blankFramesAfterFirstPaint(frames), [], `run ${run + 1}: blank frames at`);
+    // The app's script is asked for at once, yet the requests keep their order: the version
+    // gate's configuration, then the roles, then the listing.
+    const at = (re) => asked.findIndex((p) => re.test(p));
+    const order = [
+      /app_in_steps-/,
+      /\/dev\/remote-config$/,
+      /\/api\/app\/get-roles$/,
+      /get-service-providers-by-role-id/,
+    ].map(at);
+    assert.ok(
+      order.every((i, k) => i !== -1 && (k === 0 || i > order[k - 1])),
+      asked.join(' '),
+    );
     await start.close();
   }
   assertClean(session);
