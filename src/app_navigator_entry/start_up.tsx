@@ -1,4 +1,4 @@
-import { startTransition, StrictMode, useEffect, useRef, useState } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppDependencies } from '../app_dependencies';
@@ -156,9 +156,10 @@ export function StartUpRoot({
   const [state, setState] = useState(holder.state);
   const started = useRef(false);
   useEffect(() => {
-    // Drawn in slices that let the browser answer input in between: mounting the app is long.
-    // The holder moves only once start-up runs, after this subscription.
-    const stop = holder.subscribe((next) => startTransition(() => setState(next)));
+    // Not a transition: an urgent update elsewhere (a player's first frame drawn) would restart
+    // a transition's render, and a restarted render builds the app's holders a second time. The
+    // holder moves only once start-up runs, after this subscription.
+    const stop = holder.subscribe(setState);
     if (!started.current) {
       started.current = true;
       void runStartUp(holder, platform);
