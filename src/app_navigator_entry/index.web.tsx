@@ -75,6 +75,10 @@ function pageMetrics(): Metrics | null {
   return { insets, frame: { x: 0, y: 0, width, height } };
 }
 
+function StartingLoadingView() {
+  return <LoadingView still />;
+}
+
 export const startUpPlatform: StartUpPlatform = {
   fetchApp: () => void appScript.load().catch(() => undefined),
   loadApp: () => app.load(),
@@ -91,6 +95,7 @@ export const startUpPlatform: StartUpPlatform = {
     return () => window.removeEventListener('online', listener);
   },
   initialMetrics: pageMetrics,
-  // The loading animation that the start view opens with, rather than an empty page.
-  StartingView: LoadingView,
+  // The loading animation that the start view opens with, rather than an empty page: its first
+  // frame, as start-up's script would compete with lottie-web's for the network.
+  StartingView: StartingLoadingView,
 };

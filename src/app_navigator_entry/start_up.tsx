@@ -136,7 +136,7 @@ function StartUpFront({
       />
     );
   }
-  if (state.phase === 'handingOver') return <LoadingView />;
+  if (state.phase === 'handingOver') return <LoadingView still />;
   return <platform.StartingView />;
 }
 

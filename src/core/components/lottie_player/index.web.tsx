@@ -82,6 +82,8 @@ function WebLottiePlayer({
   useLayoutEffect(() => {
     const container = host.current;
     if (!container || !animation) return undefined;
+    // A player that does not play shows frame 0, which the first frame is: nothing to fetch.
+    if (!autoPlay && firstFrame) return undefined;
     let player: AnimationItem | null = null;
     let live = true;
     const start = (lottie: LottieWeb) => {
@@ -133,7 +135,7 @@ function WebLottiePlayer({
       (player as AnimationItem | null)?.destroy();
       setDrawn(false);
     };
-  }, [animation, autoPlay, loop, speed, resizeMode]);
+  }, [animation, autoPlay, firstFrame, loop, speed, resizeMode]);
 
   return (
     <View style={style}>
