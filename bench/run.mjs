@@ -185,6 +185,27 @@ async function webStep(runs, guard, session) {
         goal: GOALS.firstCard,
       },
       {
+        figure: `First provider card, logged in, slow 4G (${CPU_RATE}x CPU, median of ${cold.homeSlow.samples.length})`,
+        measured: ms(cold.homeSlow.firstCardMs),
+        baseline: `one-Text FCP ${ms(cold.oneTextSlowFcpMs)}`,
+        ratio: cold.homeSlow.firstCardMs / cold.oneTextSlowFcpMs,
+        goal: GOALS.firstCardSlow,
+      },
+      {
+        figure: `First provider card, returning visit (files cached; ${CPU_RATE}x CPU, loopback)`,
+        measured: ms(cold.returning.firstCardMs),
+        baseline: `one-Text FCP ${ms(cold.oneTextFcpMs)} (uncached)`,
+        ratio: cold.returning.firstCardMs / cold.oneTextFcpMs,
+        goal: null,
+      },
+      {
+        figure: `Blocking time after the first paint (${CPU_RATE}x CPU, loopback): onboarding / logged-in home`,
+        measured: `${ms(appFirst.blockingMs)} / ${ms(cold.home.blockingMs)} (longest task ${ms(appFirst.longestTaskMs)} / ${ms(cold.home.longestTaskMs)})`,
+        baseline: `one-Text ${ms(oneFirst.blockingMs)}`,
+        ratio: null,
+        goal: null,
+      },
+      {
         figure: `Script needed for the first paint, gzip (onboarding, ${loads})`,
         measured: `${kb(appFirst.needed.scriptGzip)} in ${appFirst.needed.scripts} file(s)`,
         baseline: `one-Text ${kb(oneFirst.needed.scriptGzip)} in ${oneFirst.needed.scripts}`,

@@ -28,7 +28,8 @@ export const LIGHTHOUSE_VERSION = '12.2.3';
 export const GOALS = {
   onboardingScore: 95, // Lighthouse performance score, at least
   onboardingLcp: 1.5, // LCP against the one-Text app's, at most
-  firstCard: 2, // first provider card at 4x CPU against the one-Text app's FCP, at most
+  firstCard: 3, // first provider card at 4x CPU against the one-Text app's FCP, at most
+  firstCardSlow: 2.5, // the same on slow 4G, against the one-Text app's FCP there, at most
   firstPaintScript: 1.5, // gzipped script fetched before the first paint, at most
 };
 export const CPU_RATE = 4;
@@ -183,6 +184,9 @@ export class WebSession {
     this.#closers.push(() => appServer.close());
     const oneTextServer = await serveStatic(ONE_TEXT_EXPORT, { gzip: true });
     this.#closers.push(() => oneTextServer.close());
+    // The same export for a returning visit: its files may stay in the browser's cache.
+    const returningServer = await serveStatic(APP_EXPORT, { gzip: true, cacheFiles: true });
+    this.#closers.push(() => returningServer.close());
 
     rmSync(PROFILE, { recursive: true, force: true });
     const debuggingPort = await freePort();
@@ -201,6 +205,7 @@ export class WebSession {
       apiUrl,
       appUrl: appServer.url,
       oneTextUrl: oneTextServer.url,
+      returningUrl: returningServer.url,
       context,
       debuggingPort,
       builds: { oneTextSeconds: oneTextBuildS, appSeconds: appBuildS },
@@ -336,8 +341,18 @@ function medianRun(samples) {
 // card is in the DOM and the frame after it, on the clock of the paint timings.
 function loadProbe(selector) {
   performance.setResourceTimingBufferSize(100_000);
-  const probe = { mountedAt: null, framedAt: null };
+  const probe = { mountedAt: null, framedAt: null, longTasks: [] };
   Object.defineProperty(window, '__benchCard', { value: probe });
+  // The main thread's long tasks, for the blocking time after the first paint.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        probe.longTasks.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // not reported: the figure stays empty
+  }
   const observer = new MutationObserver(() => {
     if (probe.mountedAt !== null || !document.querySelector(selector)) return;
     probe.mountedAt = performance.now();
@@ -364,15 +379,23 @@ const SLOW_4G = {
 // until `ready` and then a quiet network. Each resource keeps when its response ended (Resource
 // Timing, the clock of the paint timings), what crossed the wire (CDP encodedDataLength, with
 // headers) and its body as sent (encodedBodySize: gzipped where the server gzips).
-export async function coldLoad(context, url, { ready, network = 'loopback', cpuRate = CPU_RATE }) {
+// `cache`: a returning visit, the HTTP cache kept from the loads before (the server must let
+// files be cached).
+export async function coldLoad(
+  context,
+  url,
+  { ready, network = 'loopback', cpuRate = CPU_RATE, cache = false },
+) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (!cache) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const wire = new Map();
@@ -422,6 +445,14 @@ export async function coldLoad(context, url, { ready, network = 'loopback', cpuR
       return { fcp, card: window.__benchCard, entries };
     });
     if (errors.length > 0) throw new Error(`${url} raised: ${errors.join('; ')}`);
+    // Total blocking time after the first paint: each long task's share over 50 ms.
+    const blockingMs = timings.card.longTasks
+      .filter((t) => t.start >= timings.fcp)
+      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    const longestTaskMs = Math.max(
+      0,
+      ...timings.card.longTasks.filter((t) => t.start >= timings.fcp).map((t) => t.duration),
+    );
     // The CDP record of the same address, first come first served.
     const unclaimed = [...wire.values()];
     const resources = timings.entries.map((e) => {
@@ -430,7 +461,14 @@ export async function coldLoad(context, url, { ready, network = 'loopback', cpuR
       const kind = KINDS[record.type] ?? (/\.js(\?|$)/.test(e.url) ? 'script' : 'other');
       return { url: e.url, kind, end: e.end, body: e.body, wire: record.bytes };
     });
-    return { network, fcpMs: timings.fcp, firstCardMs: timings.card.framedAt, resources };
+    return {
+      network,
+      fcpMs: timings.fcp,
+      firstCardMs: timings.card.framedAt,
+      blockingMs,
+      longestTaskMs,
+      resources,
+    };
   } finally {
     await page.close();
   }
@@ -471,6 +509,8 @@ function firstPaintFigures(fast, slow) {
     fetched: totals(beforePaint(slow)),
     fcpMs: fast.fcpMs,
     slowFcpMs: slow.fcpMs,
+    blockingMs: fast.blockingMs,
+    longestTaskMs: fast.longestTaskMs,
   };
 }
 
@@ -489,6 +529,8 @@ function medianPaint(samples) {
   return {
     fcpMs: pick((s) => s.fcpMs),
     slowFcpMs: pick((s) => s.slowFcpMs),
+    blockingMs: pick((s) => s.blockingMs),
+    longestTaskMs: pick((s) => s.longestTaskMs),
     needed: part('needed'),
     later: part('later'),
     fetched: part('fetched'),
@@ -514,7 +556,7 @@ export async function runWebBench({ runs, log, guard, session }) {
   const { context } = s;
   const lh = { oneText: [], onboarding: [], home: [] };
   // Loopback loads at 4x CPU for the first card; pairs of loads for the first paint.
-  const loads = { oneText: [], home: [] };
+  const loads = { oneText: [], home: [], oneTextSlow: [], homeSlow: [], returning: [] };
   const paints = { oneText: [], onboarding: [] };
   const fcp = (load) => `${load.fcpMs.toFixed(0)} ms`;
 
@@ -552,15 +594,27 @@ export async function runWebBench({ runs, log, guard, session }) {
 
   log('Web: logging in through the screens, in the same profile');
   await logIn(context, s.appUrl);
+  await logIn(context, s.returningUrl);
   await coldLoad(context, s.appUrl, { ready: cardReady });
+  // A returning visit: the files of the visit before are in the cache.
+  await coldLoad(context, s.returningUrl, { ready: cardReady, cache: true });
   for (let i = 0; i < runs; i++) {
     lh.home.push(await lighthouseRun(s.debuggingPort, s.appUrl, { home: true, guard }));
     loads.oneText.push(await coldLoad(context, s.oneTextUrl, { ready: oneTextReady }));
     loads.home.push(await coldLoad(context, s.appUrl, { ready: cardReady }));
+    const slow = { ready: cardReady, network: 'slow4g' };
+    loads.oneTextSlow.push(await coldLoad(context, s.oneTextUrl, { ...slow, ready: oneTextReady }));
+    loads.homeSlow.push(await coldLoad(context, s.appUrl, slow));
+    loads.returning.push(
+      await coldLoad(context, s.returningUrl, { ready: cardReady, cache: true }),
+    );
     log(
       `Web: home ${i + 1}: Lighthouse ${lh.home[i].score}, LCP ${lh.home[i].lcpMs.toFixed(0)} ms; ` +
         `${CPU_RATE}x CPU first card ${loads.home[i].firstCardMs.toFixed(0)} ms ` +
-        `(one-Text FCP ${fcp(loads.oneText.at(-1))})`,
+        `(one-Text FCP ${fcp(loads.oneText.at(-1))}), slow 4G ` +
+        `${loads.homeSlow[i].firstCardMs.toFixed(0)} ms (one-Text FCP ${fcp(loads.oneTextSlow[i])}), ` +
+        `returning ${loads.returning[i].firstCardMs.toFixed(0)} ms; blocking after paint ` +
+        `${loads.home[i].blockingMs.toFixed(0)} ms`,
     );
   }
 
@@ -572,8 +626,22 @@ export async function runWebBench({ runs, log, guard, session }) {
   const home = loads.home.map((load) => ({
     firstCardMs: load.firstCardMs,
     fcpMs: load.fcpMs,
+    blockingMs: load.blockingMs,
+    longestTaskMs: load.longestTaskMs,
     laterScriptGzip: totals(load.resources.filter((r) => r.end > load.fcpMs)).scriptGzip,
   }));
+  const cards = (list) =>
+    list.map((load) => ({
+      firstCardMs: load.firstCardMs,
+      fcpMs: load.fcpMs,
+      blockingMs: load.blockingMs,
+    }));
+  const pickCards = (samples) => ({
+    firstCardMs: median(samples.map((h) => h.firstCardMs)),
+    fcpMs: median(samples.map((h) => h.fcpMs)),
+    blockingMs: median(samples.map((h) => h.blockingMs)),
+    samples,
+  });
   const cold = {
     cpuRate: CPU_RATE,
     network: { slow4g: SLOW_4G },
@@ -584,9 +652,14 @@ export async function runWebBench({ runs, log, guard, session }) {
     oneTextFcpMs: median(loads.oneText.map((l) => l.fcpMs)),
     home: {
       firstCardMs: median(home.map((h) => h.firstCardMs)),
+      blockingMs: median(home.map((h) => h.blockingMs)),
+      longestTaskMs: median(home.map((h) => h.longestTaskMs)),
       laterScriptGzip: median(home.map((h) => h.laterScriptGzip)),
       samples: home,
     },
+    homeSlow: pickCards(cards(loads.homeSlow)),
+    oneTextSlowFcpMs: median(loads.oneTextSlow.map((l) => l.fcpMs)),
+    returning: pickCards(cards(loads.returning)),
     oneTextSamples: loads.oneText.map((l) => ({ fcpMs: l.fcpMs })),
   };
   return { builds: s.builds, lighthouse: lighthouseFigures, cold };

@@ -28,7 +28,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '
 // Serves a web export on loopback (port 0: any free one); unknown paths get index.html, as a
 // single-page app needs. With `gzip`, text files go out gzipped (level 9) to a client that
 // accepts it, as a production host sends them.
-export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
+// `cacheFiles`: every file but the page may be kept by the browser (the export names them by
+// their content), as a web host would serve them; otherwise every answer is no-store.
+export async function serveStatic(dir, { port = 0, gzip = false, cacheFiles = false } = {}) {
   const root = path.resolve(dir);
   const compressed = new Map();
   // Inside the root means below it: `${root}-other` merely starts with the same letters.
@@ -52,7 +54,10 @@ export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
     // The app-link file of iOS has no extension, and must go out as JSON.
     const ext = path.basename(file) === 'apple-app-site-association' ? '.json' : path.extname(file);
     res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
-    res.setHeader('cache-control', 'no-store');
+    res.setHeader(
+      'cache-control',
+      cacheFiles && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-store',
+    );
     if (gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
       if (!compressed.has(file)) {
         compressed.set(file, zlib.gzipSync(readFileSync(file), { level: 9 }));

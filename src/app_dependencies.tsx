@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { appConfig } from './core/config';
+import { StartUpHolder, StartUpState } from './core/navigation/start_up';
 import { AuthLocalDataSource } from './features/auth/data/data_source/auth_local_data_source';
 import { AuthRemoteDataSource } from './features/auth/data/data_source/auth_remote_data_source';
 import { AuthCubit } from './features/auth/presentation/manager/auth_cubit';
@@ -86,6 +87,8 @@ export function rootHolderFactories(deps: AppDependencies): HolderFactory[] {
       void cubit.fetchHalls(HOME_ROLE_ID);
       return cubit;
     }),
+    // Where no start-up mounted the app (tests): nothing was drawn before it.
+    holderFactory(StartUpHolder, () => new StartUpHolder(new StartUpState('running'))),
   ];
 }
 

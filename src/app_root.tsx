@@ -6,18 +6,28 @@ import {
   rootHolderFactories,
   type AppDependencies,
 } from './app_dependencies';
+import { StartUpHolder } from './core/navigation/start_up';
 import { AppNavigator } from './navigation';
-import { RootHolderProvider } from './platform/holder_react';
+import { holderFactory, RootHolderProvider } from './platform/holder_react';
 
 export { initializeFirebase } from './platform/remote_config';
 
-// The app's long-lived holders, registered above the navigation stack, and the stack.
+// The app's long-lived holders, registered above the navigation stack, and the stack. `startUp`
+// is the holder of the start-up that mounted the app, which its start view takes over from.
 export function AppRoot({
   dependencies = platformDependencies,
+  startUp,
 }: {
   dependencies?: AppDependencies;
+  startUp?: StartUpHolder;
 }) {
-  const factories = useMemo(() => rootHolderFactories(dependencies), [dependencies]);
+  const factories = useMemo(
+    () => [
+      ...rootHolderFactories(dependencies),
+      ...(startUp ? [holderFactory(StartUpHolder, () => startUp)] : []),
+    ],
+    [dependencies, startUp],
+  );
   return (
     <DependenciesProvider value={dependencies}>
       <RootHolderProvider factories={factories}>

@@ -1,11 +1,27 @@
-import { AppRoot, initializeFirebase } from '../app_root';
-import type { NavigatorEntryPlatform } from './types';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-// Devices load the whole app at once.
-const platform: NavigatorEntryPlatform = {
-  AppNavigatorEntry: AppRoot,
-  loadNavigator: () => Promise.resolve(),
-  initializeFirebase,
+import { AppRoot, initializeFirebase } from '../app_root';
+import { AppColors } from '../core/style/app_colors';
+import type { AppModule, StartUpPlatform } from './types';
+
+// Devices have the whole app at once, and show the splash screen until its first view.
+const app: AppModule = { AppRoot, initializeFirebase };
+
+function BootView() {
+  return <View style={styles.boot} />;
+}
+
+export const startUpPlatform: StartUpPlatform = {
+  fetchApp: () => undefined,
+  loadApp: () => Promise.resolve(app),
+  loadedApp: () => app,
+  afterFirstPaint: () => Promise.resolve(),
+  afterPaintSince: () => Promise.resolve(),
+  greetsEarly: () => false,
+  onOnline: () => () => undefined,
+  initialMetrics: () => initialWindowMetrics,
+  StartingView: BootView,
 };
 
-export const { AppNavigatorEntry, loadNavigator, initializeFirebase: startFirebase } = platform;
+const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: AppColors.background } });

@@ -1,46 +1,101 @@
-import { useEffect, useState } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import type { AppDependencies } from '../app_dependencies';
 import { LoadingView } from '../core/components/app_lottie';
+import { surelyNoStoredLogin } from '../features/auth/data/data_source/stored_login';
+import { createSecureStore } from '../platform/secure_store';
 import { lazyModule } from '../platform/lazy_module';
-import { holdExtras } from '../platform/load_order';
-import { reportUnhandled } from '../platform/unhandled';
-import type { NavigatorEntryPlatform } from './types';
+import type { StartUpPlatform } from './types';
 
 // Web: the root composition, the data layer, the stack and the start view come in a second
-// script, so the first paint waits only for the start-up code. Start-up fetches it alongside its
-// other steps, and runs it a step per task (app_in_steps.ts).
+// script, so the first paint waits only for the start-up code. Fetching that script runs none
+// of it; it is then run a step per task (app_in_steps.ts), so a tap is answered in between.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const app = lazyModule(() => import('./app_in_steps').then((m) => m.runAppInSteps(nextTask)));
-// The Lottie player's script waits for this one: the first screen is drawn from it.
-const releaseExtras = holdExtras();
+const appScript = lazyModule(() => import('./app_in_steps'));
+const app = lazyModule(() => appScript.load().then((m) => m.runAppInSteps(nextTask)));
 
-/** The app, once its script is in; the loading animation until then. */
-function LazyApp({ dependencies }: { dependencies?: AppDependencies }) {
-  const [module, setModule] = useState(app.current);
-  useEffect(() => {
-    if (module) return undefined;
-    let live = true;
-    app.load().then((loaded) => live && setModule(loaded), reportUnhandled);
-    return () => {
-      live = false;
+// A browser that reports no paint goes on after this wait (a hidden tab paints nothing).
+const PAINT_WAIT_MS = 1000;
+
+// Resolves once the browser has reported a paint entry of `type` that `accept`s, or after
+// PAINT_WAIT_MS; at once where paints are not reported.
+function afterPaintEntry(
+  type: string,
+  accept: (entry: PerformanceEntry) => boolean,
+): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes(type)
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const go = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
     };
-  }, [module]);
-  return module ? <module.AppRoot dependencies={dependencies} /> : <LoadingView />;
+    const timer = setTimeout(go, PAINT_WAIT_MS);
+    try {
+      observer = new PerformanceObserver((entries) => {
+        if (entries.getEntries().some(accept)) go();
+      });
+      observer.observe({ type, buffered: true });
+    } catch {
+      go();
+    }
+  });
 }
 
-const platform: NavigatorEntryPlatform = {
-  AppNavigatorEntry: LazyApp,
-  // A failed fetch is tried again on the next call.
-  loadNavigator: () =>
-    app.load().then(
-      () => releaseExtras(),
-      (error: unknown) => {
-        releaseExtras();
-        throw error;
-      },
-    ),
-  initializeFirebase: (source) => app.load().then((m) => m.initializeFirebase(source)),
-};
+// The safe area read at once from the page's CSS, as react-native-safe-area-context reads it
+// after its first frame: a provider given these draws its children in the first frame.
+function pageMetrics(): Metrics | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  const probe = document.createElement('div');
+  const env = (side: string) => `env(safe-area-inset-${side})`;
+  Object.assign(probe.style, {
+    position: 'fixed',
+    visibility: 'hidden',
+    paddingTop: env('top'),
+    paddingBottom: env('bottom'),
+    paddingLeft: env('left'),
+    paddingRight: env('right'),
+  });
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const inset = (value: string) => parseInt(value, 10) || 0;
+  const insets = {
+    top: inset(style.paddingTop),
+    bottom: inset(style.paddingBottom),
+    left: inset(style.paddingLeft),
+    right: inset(style.paddingRight),
+  };
+  probe.remove();
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width, height } };
+}
 
-export const { AppNavigatorEntry, loadNavigator, initializeFirebase: startFirebase } = platform;
+function StartingLoadingView() {
+  return <LoadingView still />;
+}
+
+export const startUpPlatform: StartUpPlatform = {
+  fetchApp: () => void appScript.load().catch(() => undefined),
+  loadApp: () => app.load(),
+  loadedApp: () => app.current(),
+  afterFirstPaint: () =>
+    afterPaintEntry('paint', (entry) => entry.name === 'first-contentful-paint'),
+  // The largest paint after `since`: the screen drawn then is on screen.
+  afterPaintSince: (since) =>
+    afterPaintEntry('largest-contentful-paint', (entry) => entry.startTime >= since),
+  // With no login stored, the start view would show nothing but the onboarding screen.
+  greetsEarly: () => surelyNoStoredLogin(createSecureStore()),
+  onOnline: (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+  initialMetrics: pageMetrics,
+  // The loading animation that the start view opens with, rather than an empty page: its first
+  // frame, as start-up's script would compete with lottie-web's for the network.
+  StartingView: StartingLoadingView,
+};

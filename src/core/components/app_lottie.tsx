@@ -17,15 +17,17 @@ export type AppLottieProps = {
   size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shows the first frame only: on the web, lottie-web is then not fetched at all. */
+  still?: boolean;
 };
 
 /** One of the app's Lottie animations, playing in a loop. */
-export function AppLottie({ name, size = 120, style, testID }: AppLottieProps) {
+export function AppLottie({ name, size = 120, style, testID, still = false }: AppLottieProps) {
   return (
     <View style={[{ width: size, height: size }, style]} testID={testID ?? `app-lottie-${name}`}>
       <LottiePlayer
         source={animations[name]}
-        autoPlay
+        autoPlay={!still}
         loop
         resizeMode="contain"
         style={styles.fill}
@@ -39,6 +41,7 @@ export type LoadingViewProps = {
   size?: number;
   backgroundColor?: string;
   testID?: string;
+  still?: boolean;
 };
 
 /** A full-screen page holding only the loading animation, centred. */
@@ -46,10 +49,11 @@ export function LoadingView({
   size = 150,
   backgroundColor = AppColors.background,
   testID = 'loading-view',
+  still,
 }: LoadingViewProps) {
   return (
     <View style={[styles.page, { backgroundColor }]} testID={testID}>
-      <AppLottie name="loading" size={size} />
+      <AppLottie name="loading" size={size} still={still} />
     </View>
   );
 }

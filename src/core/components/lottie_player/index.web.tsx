@@ -3,7 +3,6 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { lazyModule } from '../../../platform/lazy_module';
-import { whenExtrasAllowed } from '../../../platform/load_order';
 import { firstFrames } from './first_frames';
 import { playable } from './playable';
 import type { LottiePlayerPlatform, LottiePlayerProps } from './types';
@@ -25,8 +24,8 @@ const lottieWeb = lazyModule(() =>
 const LOTTIE_GRACE_MS = 1000;
 
 // Once the player has been on screen for the grace period, the page has painted and its
-// start-up files are in (the load event waits for the scripts that start-up fetches): lottie-web
-// must not slow down the first screen.
+// start-up files are in (the load event waits for the scripts that start-up has asked for by
+// then): lottie-web must not slow down the first screen.
 function afterGrace(run: () => void): () => void {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -83,6 +82,8 @@ function WebLottiePlayer({
   useLayoutEffect(() => {
     const container = host.current;
     if (!container || !animation) return undefined;
+    // A player that does not play shows frame 0, which the first frame is: nothing to fetch.
+    if (!autoPlay && firstFrame) return undefined;
     let player: AnimationItem | null = null;
     let live = true;
     const start = (lottie: LottieWeb) => {
@@ -121,14 +122,11 @@ function WebLottiePlayer({
     if (loaded) start(loaded);
     else {
       cancel = afterGrace(() => {
-        // After the first screen's script too; a failed fetch keeps the first frame, and the
-        // next player tries again.
-        whenExtrasAllowed()
-          .then(() => (live ? lottieWeb.load() : null))
-          .then(
-            (lottie) => lottie && live && start(lottie),
-            () => undefined,
-          );
+        // A failed fetch keeps the first frame, and the next player tries again.
+        lottieWeb.load().then(
+          (lottie) => live && start(lottie),
+          () => undefined,
+        );
       });
     }
     return () => {
@@ -137,7 +135,7 @@ function WebLottiePlayer({
       (player as AnimationItem | null)?.destroy();
       setDrawn(false);
     };
-  }, [animation, autoPlay, loop, speed, resizeMode]);
+  }, [animation, autoPlay, firstFrame, loop, speed, resizeMode]);
 
   return (
     <View style={style}>

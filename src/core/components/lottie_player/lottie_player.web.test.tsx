@@ -83,12 +83,18 @@ jest.mock('lottie-web/build/player/lottie_light', () => {
 
 describe('LottiePlayer on the web', () => {
   it('keeps a briefly shown animation on its first frame and never fetches lottie-web for it', async () => {
-    // A loading view that gives way within the grace, then the next screen's.
-    // Standing still, so that the loop clock of the later tests is theirs.
-    const first = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    // A player that does not play shows its first frame for as long as it stays: frame 0 is
+    // what lottie-web would draw.
+    const still = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    await playFor(GRACE_MS + 200);
+    expect(lottieScriptLoads).toBe(0);
+    still.unmount();
+    // A loading view that gives way within the grace, then the next screen's. At speed 0, so
+    // that it stays on frame 0 and the loop clock of the later tests is theirs.
+    const first = renderPlayer(<LottiePlayer source={loading} autoPlay speed={0} />);
     await playFor(GRACE_MS - 100);
     first.unmount();
-    const { canvas } = renderPlayer(<LottiePlayer source={loading} autoPlay={false} />);
+    const { canvas } = renderPlayer(<LottiePlayer source={loading} autoPlay speed={0} />);
     await playFor(GRACE_MS - 100);
     expect(lottieScriptLoads).toBe(0);
     // Meanwhile it shows the first frame drawn at build time.

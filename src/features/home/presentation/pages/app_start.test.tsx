@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStart, type UpdateCheck } from './app_start';
-import { chooseEarly, markGreetedEarly } from '../../../../core/navigation/early_choice';
+import { StartUpHolder } from '../../../../core/navigation/start_up';
+import { holderFactory } from '../../../../platform/holder_react';
 import { rootHolderFactories } from '../../../../app_dependencies';
 import {
   checkForUpdate,
@@ -72,11 +73,12 @@ beforeEach(() => {
   });
 });
 
-function renderStart(store: MemorySecureStore, checkUpdate: UpdateCheck) {
+function renderStart(store: MemorySecureStore, checkUpdate: UpdateCheck, startUp?: StartUpHolder) {
   const deps = testDependencies(server.url, store);
+  const own = startUp ? [holderFactory(StartUpHolder, () => startUp)] : [];
   return renderScreen(<AppStart checkUpdate={checkUpdate} />, {
     dependencies: deps,
-    factories: rootHolderFactories(deps),
+    factories: [...rootHolderFactories(deps), ...own],
   });
 }
 
@@ -125,14 +127,18 @@ describe('AppStart by the account state', () => {
     expect(screen.queryByText(HEADLINE)).toBeNull();
   });
 
-  // The web drew the onboarding screen before the app was up (main.tsx).
-  it('after an early onboarding screen: keeps it through the check, and acts on a press made on it', async () => {
-    markGreetedEarly();
-    chooseEarly({ isLogin: false });
+  // The web drew the onboarding screen before the app was up (app_navigator_entry/start_up).
+  it('after an early onboarding screen: keeps it through the check, acts on a press made on it, and takes over', async () => {
+    const startUp = new StartUpHolder();
+    startUp.greet();
+    startUp.choose({ isLogin: false });
+    startUp.appArrived();
     const store = new HeldStore();
-    renderStart(store, noUpdate);
+    renderStart(store, noUpdate, startUp);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(startUp.state.phase).toBe('running');
     expect(await screen.findByText('route:Login{"isLogin":false}')).toBeTruthy();
+    expect(startUp.hasChoice).toBe(false);
     await act(async () => store.release());
   });
 });

@@ -6,12 +6,7 @@ import {
   type RequiredUpdate,
 } from '../../../../core/service/remote_config_service';
 import { useAddressedStart } from '../../../../core/navigation/addressed_start';
-import {
-  appTookOver,
-  endEarlyGreeting,
-  greetedEarly,
-  onEarlyChoice,
-} from '../../../../core/navigation/early_choice';
+import { StartUpHolder } from '../../../../core/navigation/start_up';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useEntryGate } from '../../../../core/navigation/entry_gate';
 import { useStartViewGate } from '../../../../core/navigation/start_view_gate';
@@ -95,19 +90,24 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
 
   // Screens built over this view from an address answer to it (see AddressedStart).
   const navigation = useAppNavigation();
-  // The onboarding screen that the web drew before the app was up (main.tsx): it gives way
-  // once this view has drawn, and a button pressed on it acts here.
-  useLayoutEffect(appTookOver, []);
-  useEffect(() => onEarlyChoice((early) => navigation.replace('Login', early)), [navigation]);
+  // What start-up drew before the app was up (app_navigator_entry/start_up.tsx) gives way once
+  // this view has drawn, and a button pressed on its onboarding screen acts here.
+  const startUp = useHolder(StartUpHolder);
+  const { greeted } = useHolderState(startUp);
+  useLayoutEffect(() => startUp.tookOver(), [startUp]);
+  useEffect(
+    () => startUp.onChoice((early) => navigation.replace('Login', early)),
+    [navigation, startUp],
+  );
   // Back on this view, the user opens what comes next.
   useEffect(() => navigation.addListener('focus', () => addressed.end()), [addressed, navigation]);
   const loggedOut = authState instanceof AuthFailure || authState instanceof AuthInitial;
   const checking = authState instanceof AuthLoading;
   useEffect(() => {
-    if (!checking) endEarlyGreeting();
-  }, [checking]);
+    if (!checking) startUp.checkEnded();
+  }, [checking, startUp]);
   // Known logged out already when the web greeted early: the addressed screens never show.
-  const surelyLoggedOut = loggedOut || (checking && greetedEarly());
+  const surelyLoggedOut = loggedOut || (checking && greeted);
   useLayoutEffect(() => {
     const loggedIn = authState instanceof AuthSuccess;
     if (
@@ -123,8 +123,7 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the
   // check that is still running ends there, so the screen stays rather than flash the animation.
-  if (authState instanceof AuthLoading)
-    return greetedEarly() ? <OnBoardingPage /> : <LoadingView />;
+  if (authState instanceof AuthLoading) return greeted ? <OnBoardingPage /> : <LoadingView />;
   if (authState instanceof AuthSuccess) {
     // Run when a stored login first shows the shell, not at every start (see navigation.tsx).
     // eslint-disable-next-line @typescript-eslint/no-require-imports
