@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     },
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    catalogueHalls: settings.catalogueHalls,
   });
   try {
     const address = await app.listen({ port: settings.port, host: settings.host });
