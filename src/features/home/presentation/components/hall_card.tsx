@@ -42,6 +42,12 @@ export function hallCardLabel({ userable, models }: ServiceProvider): string {
 /** One provider of the home list: its pictures with a counter, then its figures on a band. */
 export function HallCard({ provider, carousel, width }: HallCardProps) {
   const [position, setPosition] = useState(0);
+  // A cell the device list recycles gets another provider: its counter starts again.
+  const [shownFor, setShownFor] = useState(provider);
+  if (shownFor !== provider) {
+    setShownFor(provider);
+    setPosition(0);
+  }
   const { images, userable, models } = provider;
 
   return (
