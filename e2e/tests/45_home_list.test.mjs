@@ -31,6 +31,8 @@ const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
 // Every fifth name gets this tail: two or three lines on a phone's card.
 const LONG_TAIL = ' للأفراح والمناسبات والحفلات العائلية الكبرى في قلب المدينة';
 const LIST = '[data-testid="provider-list"]';
+// The journey scrolls by setting scrollTop, which lands at once: the scroller's own scrollTo
+// (react-native-web's) glides, and a place read while it glides is no place at all.
 
 let browser;
 let longBackend;
@@ -154,7 +156,7 @@ async function checkEveryCardPlaced(page, label) {
   const list = page.locator(LIST);
   const start = await list.evaluate((el) => el.scrollTop);
   const places = new Map();
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.evaluate((el) => (el.scrollTop = 0));
   for (let step = 0; step < 200; step++) {
     // Two frames and a pause: the list mounts the cells of its new window.
     await page.waitForTimeout(150);
@@ -169,7 +171,7 @@ async function checkEveryCardPlaced(page, label) {
     }
     const atEnd = await list.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollBy(0, el.clientHeight * 0.7);
+      el.scrollTop += el.clientHeight * 0.7;
       return end;
     });
     if (atEnd) break;
@@ -193,7 +195,7 @@ async function checkEveryCardPlaced(page, label) {
     const taller = heights[i] - short > 10;
     assert.equal(taller, name.endsWith(LONG_TAIL), `${label}: the height of "${name}"`);
   });
-  await list.evaluate((el, top) => el.scrollTo(0, top), start);
+  await list.evaluate((el, top) => (el.scrollTop = top), start);
   await page.waitForTimeout(200);
 }
 
@@ -204,7 +206,7 @@ async function tapCard(page, index) {
     // The cards mounted so far tell which way to go.
     const shown = (await page.evaluate(cardsInList, LIST)).map((c) => names.indexOf(c.name));
     const down = shown.length === 0 || Math.max(...shown) < index;
-    await list.evaluate((el, d) => el.scrollBy(0, d * el.clientHeight * 0.7), down ? 1 : -1);
+    await list.evaluate((el, d) => (el.scrollTop += d * el.clientHeight * 0.7), down ? 1 : -1);
     await page.waitForTimeout(150);
   }
   await list.evaluate((el, name) => {
@@ -213,7 +215,7 @@ async function tapCard(page, index) {
     );
     const box = el.getBoundingClientRect();
     const r = card.getBoundingClientRect();
-    el.scrollBy(0, r.top - box.top - (box.height - r.height) / 2);
+    el.scrollTop += r.top - box.top - (box.height - r.height) / 2;
   }, names[index]);
   await page.waitForTimeout(300);
   const before = await screenPlace(page, index);
@@ -360,7 +362,7 @@ test('a fast fling draws outlines of the cards’ exact size, all cards once it 
   // Each outline had its card's size: scroll back over the cards it stood for.
   const sizes = {};
   const list = page.locator(LIST);
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.evaluate((el) => (el.scrollTop = 0));
   for (let step = 0; step < 200; step++) {
     await page.waitForTimeout(120);
     for (const card of await page.evaluate(cardsInList, LIST)) {
@@ -368,7 +370,7 @@ test('a fast fling draws outlines of the cards’ exact size, all cards once it 
     }
     const atEnd = await list.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollBy(0, el.clientHeight * 0.7);
+      el.scrollTop += el.clientHeight * 0.7;
       return end;
     });
     if (atEnd) break;
