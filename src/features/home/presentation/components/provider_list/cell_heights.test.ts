@@ -29,14 +29,17 @@ describe('CellHeights', () => {
     expect([cells.offset(1), cells.offset(2), cells.estimate]).toEqual([350, 700, 350]);
   });
 
-  it('changes nothing for the same height again, or an index outside the listing', () => {
+  it('changes nothing for the same height again, the estimate again, or an index outside', () => {
     const cells = new CellHeights(300);
-    cells.reset(2);
+    cells.reset(3);
     expect(cells.measured(0, 350)).toBe(true);
     expect(cells.measured(0, 350.2)).toBe(false);
-    expect(cells.measured(2, 10)).toBe(false);
+    // A cell that measures what it was placed at moves nothing.
+    expect(cells.measured(1, 350)).toBe(false);
+    expect(cells.offset(2)).toBe(700);
+    expect(cells.measured(3, 10)).toBe(false);
     expect(cells.measured(-1, 10)).toBe(false);
-    cells.reset(2);
+    cells.reset(3);
     expect(cells.offset(1)).toBe(300);
   });
 });

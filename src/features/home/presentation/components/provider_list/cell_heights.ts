@@ -28,21 +28,25 @@ export class CellHeights {
   }
 
   /**
-   * A cell's measured height; returns whether any place changed. Zero or less is what a hidden
+   * A cell's measured height; returns whether any cell's place or length changed. Zero or less is what a hidden
    * screen reports and is ignored.
    */
   measured(index: number, height: number): boolean {
     if (!(height > 0) || index < 0 || index >= this.heights.length) return false;
     const known = this.heights[index];
     if (known !== undefined && Math.abs(known - height) < 0.5) return false;
+    // A first measure that matches the estimate it was placed at moves nothing: most cards.
+    const placedAt = this.length(index);
     this.heights[index] = height;
     if (this.smallest === undefined || height < this.smallest - 0.5) {
       // Every cell not measured moves with the estimate.
+      const moved = this.smallest === undefined ? height !== this.initialEstimate : true;
       this.smallest = height;
       this.valid = 0;
-    } else {
-      this.valid = Math.min(this.valid, index);
+      return moved || Math.abs(placedAt - height) >= 0.5;
     }
+    if (Math.abs(placedAt - height) < 0.5) return false;
+    this.valid = Math.min(this.valid, index);
     return true;
   }
 
