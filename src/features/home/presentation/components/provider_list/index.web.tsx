@@ -12,6 +12,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -61,6 +62,15 @@ function renderScroller(props: ScrollViewProps) {
   );
 }
 
+// react-native-web's list listens to every wheel event of its scroller, for inverted lists only,
+// and reads the scroller's layout in each: a non-passive listener (the browser's scrolling then
+// waits on the page for every wheel tick) and a forced layout per tick, a tenth of the main
+// thread in a wheel fling at 4x CPU. This list is never inverted: the listener goes.
+type WheelHandled = { _listRef?: { teardownWebWheelHandler?: () => void } };
+function withoutWheelHandler(list: FlatList<ServiceProvider> | null) {
+  (list as unknown as WheelHandled | null)?._listRef?.teardownWebWheelHandler?.();
+}
+
 type CellProps = {
   index: number;
   style?: ScrollViewProps['style'];
@@ -95,6 +105,8 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
   const [book] = useState(() => new ListBook());
   const [watch] = useState(() => new FlingWatch((index) => book.places.get(index)));
   useEffect(() => () => watch.stop(), [watch]);
+  const list = useRef<FlatList<ServiceProvider>>(null);
+  useEffect(() => withoutWheelHandler(list.current), []);
   // A new listing puts other providers at every index; a new width wraps names anew. Reset
   // while rendering, so no place of the old listing reaches the new one.
   const [measuredFor, setMeasuredFor] = useState<{ providers: unknown; width: unknown }>();
@@ -158,6 +170,7 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
 
   return (
     <FlatList
+      ref={list}
       data={providers}
       renderItem={renderItem}
       keyExtractor={keyOf}
