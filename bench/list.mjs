@@ -99,7 +99,8 @@ function startRecorder({ selector, lastName, blankEvery }) {
       return r.bottom > view.top && r.top < view.bottom && card.textContent.includes(lastName);
     });
   };
-  // Whether an outline (a card not yet drawn whole) shows in the view.
+  // Whether an outline (a card not yet drawn whole) shows in the view. Read only once the
+  // gesture has ended (`watchOutlines`): a layout read every frame would slow the fling itself.
   const outlineInView = () => {
     const view = scroller.getBoundingClientRect();
     for (const el of scroller.querySelectorAll('[data-testid="provider-outline"]')) {
@@ -108,7 +109,7 @@ function startRecorder({ selector, lastName, blankEvery }) {
     }
     return false;
   };
-  const state = { frames: [], stop: false, atEnd };
+  const state = { frames: [], stop: false, watchOutlines: false, atEnd };
   let n = 0;
   const tick = (t) => {
     if (state.stop) return;
@@ -117,7 +118,7 @@ function startRecorder({ selector, lastName, blankEvery }) {
       t,
       top: scroller.scrollTop,
       blank: sample ? blank() : null,
-      outline: outlineInView(),
+      outline: state.watchOutlines ? outlineInView() : null,
     });
     requestAnimationFrame(tick);
   };
@@ -149,7 +150,7 @@ function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached
   const blanks = inGesture.map((f) => f.blank).filter((b) => b !== null);
   // From the gesture's end to the first frame after which no outline shows in view; null when
   // one still showed at the last frame recorded.
-  const after = frames.filter((f) => f.t > endMs);
+  const after = frames.filter((f) => f.t > endMs && f.outline !== null);
   const lastOutline = after.findLastIndex((f) => f.outline);
   const realAfterMs =
     lastOutline === -1
@@ -175,7 +176,7 @@ function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached
     endReached,
     stalled,
     realAfterMs,
-    outlineFrames: frames.filter((f) => f.outline).length,
+    outlineFramesAfter: after.filter((f) => f.outline).length,
   };
 }
 
@@ -216,6 +217,7 @@ async function fling(page, cdp, { selector, lastName, trace, blankEvery = BLANK_
   });
   const endMs = await page.evaluate(() => {
     performance.mark('bench-fling-end');
+    window.__benchFling.watchOutlines = true;
     return performance.now();
   });
   // Frames after the gesture, so a list still catching up, and its outlines filling, are seen.
