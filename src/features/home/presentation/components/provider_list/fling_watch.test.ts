@@ -19,9 +19,17 @@ function scroll(watch: FlingWatch, { from = 0, step, everyMs, times }: Scroll) {
 }
 type Scroll = { from?: number; step: number; everyMs: number; times: number };
 
+// The next frame, 5 ms on.
+const FRAME = 5;
+
 // One idle moment every 16 ms, on the test's clock; every published state recorded.
 function newWatch(places: (index: number) => Place | undefined = placeOf) {
-  const watch = new FlingWatch(places, Date.now, (run) => setTimeout(run, 16));
+  const watch = new FlingWatch(
+    places,
+    Date.now,
+    (run) => setTimeout(run, 16),
+    (run) => setTimeout(run, FRAME),
+  );
   const published: boolean[] = [];
   watch.subscribe((state) => published.push(state.flung));
   return { watch, published };
@@ -50,7 +58,7 @@ describe('FlingWatch', () => {
     jest.advanceTimersByTime(CALM_MS - 10);
     watch.scrolled(5000, VIEW);
     expect(watch.state.flung).toBe(true);
-    jest.advanceTimersByTime(CALM_MS - 1);
+    jest.advanceTimersByTime(CALM_MS + FRAME - 1);
     expect(watch.state.flung).toBe(true);
     jest.advanceTimersByTime(1);
     expect(watch.state.flung).toBe(false);
@@ -62,7 +70,7 @@ describe('FlingWatch', () => {
     scroll(watch, { from: 1400, step: 400, everyMs: 50, times: 5 });
     const outlines = [6, 8, 9, 10, 11, 12, 15];
     outlines.forEach((i) => watch.outlined(i));
-    jest.advanceTimersByTime(CALM_MS);
+    jest.advanceTimersByTime(CALM_MS + FRAME);
     expect(filled(watch, outlines)).toEqual([10, 11]);
     jest.advanceTimersByTime(16);
     expect(filled(watch, outlines)).toEqual([9, 10, 11]);
@@ -74,7 +82,7 @@ describe('FlingWatch', () => {
     const { watch } = newWatch((i) => (i === 3 ? undefined : placeOf(i)));
     scroll(watch, { from: 0, step: 400, everyMs: 50, times: 3 });
     [3, 30].forEach((i) => watch.outlined(i));
-    jest.advanceTimersByTime(CALM_MS);
+    jest.advanceTimersByTime(CALM_MS + FRAME);
     expect(filled(watch, [3, 30])).toEqual([3]);
   });
 
@@ -84,7 +92,7 @@ describe('FlingWatch', () => {
     expect(end).toBe(800);
     const gone = watch.outlined(20);
     [2, 3, 9].forEach((i) => watch.outlined(i));
-    jest.advanceTimersByTime(CALM_MS);
+    jest.advanceTimersByTime(CALM_MS + FRAME);
     expect(filled(watch, [2, 3, 9, 20])).toEqual([2, 3]);
 
     // A new fling before the next idle moment: nothing is filled while it lasts.
@@ -92,9 +100,21 @@ describe('FlingWatch', () => {
     expect(watch.state.flung).toBe(true);
     expect(filled(watch, [2, 3, 9, 20])).toEqual([]);
     gone();
-    jest.advanceTimersByTime(CALM_MS + 16 * 5);
+    jest.advanceTimersByTime(CALM_MS + FRAME + 16 * 5);
     expect(filled(watch, [2, 3, 9])).toEqual([2, 3, 9]);
     expect(watch.state.fills(20)).toBe(false);
+  });
+
+  it('takes no calm when a fast scroll waited behind the timer', () => {
+    const { watch } = newWatch();
+    const end = scroll(watch, { step: 400, everyMs: 50, times: 3 });
+    // The timer runs out; the scroll told in the next frame is still a fling.
+    jest.advanceTimersByTime(CALM_MS);
+    watch.scrolled(end + 2000, VIEW);
+    jest.advanceTimersByTime(FRAME);
+    expect(watch.state.flung).toBe(true);
+    jest.advanceTimersByTime(CALM_MS + FRAME);
+    expect(watch.state.flung).toBe(false);
   });
 
   it('fills an outline that shows up while calm', () => {

@@ -40,6 +40,11 @@ const NOTHING: ReadonlySet<number> = new Set();
 
 type Schedule = (run: () => void) => void;
 
+const nextFrame: Schedule =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 16);
+
 const whenIdle: Schedule =
   typeof requestIdleCallback === 'function'
     ? (run) => requestIdleCallback(run, { timeout: 100 })
@@ -47,6 +52,8 @@ const whenIdle: Schedule =
 
 export class FlingWatch extends StateHolder<FlingState> {
   private last: { offset: number; at: number } | null = null;
+  // How many fast scrolls came: a calm is only taken if none came since its timer ran out.
+  private fastScrolls = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private view: Place = { top: 0, bottom: 0 };
   // Outlines on show, by index; counted, as development mode mounts a cell twice.
@@ -58,6 +65,7 @@ export class FlingWatch extends StateHolder<FlingState> {
     private readonly placeOf: (index: number) => Place | undefined,
     private readonly now: () => number = Date.now,
     private readonly idle: Schedule = whenIdle,
+    private readonly frame: Schedule = nextFrame,
   ) {
     super(new FlingState(false, NOTHING));
   }
@@ -70,9 +78,10 @@ export class FlingWatch extends StateHolder<FlingState> {
     this.last = { offset, at };
     if (!last || at <= last.at) return;
     if (Math.abs(offset - last.offset) / (at - last.at) < FLING_PX_PER_MS) return;
+    this.fastScrolls++;
     if (!this.state.flung) this.emit(new FlingState(true, NOTHING));
     clearTimeout(this.timer);
-    this.timer = setTimeout(this.calm, CALM_MS);
+    this.timer = setTimeout(this.maybeCalm, CALM_MS);
   }
 
   /** An outline at `index` is on show; returns the call for when it goes. */
@@ -94,8 +103,19 @@ export class FlingWatch extends StateHolder<FlingState> {
   stop(): void {
     clearTimeout(this.timer);
     this.last = null;
+    this.fastScrolls++;
     if (this.state.flung) this.emit(new FlingState(false, NOTHING));
   }
+
+  // A page busy for longer than CALM_MS mid-fling runs the timer before the scroll that waited
+  // behind it: the calm is taken in the next frame, once that scroll was told, and only if it
+  // was not a fast one.
+  private readonly maybeCalm = () => {
+    const seen = this.fastScrolls;
+    this.frame(() => {
+      if (this.fastScrolls === seen && this.state.flung) this.calm();
+    });
+  };
 
   private readonly calm = () => {
     this.last = null;

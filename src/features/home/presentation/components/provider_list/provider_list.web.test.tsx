@@ -113,7 +113,7 @@ describe('ProviderList on the web', () => {
     layOutCells();
 
     // The fling ends: every outline in view (30,000 to 30,600: cells 77 and 78) at once.
-    act(() => jest.advanceTimersByTime(CALM_MS));
+    act(() => jest.advanceTimersByTime(CALM_MS + 20));
     const inView = [77, 78].map((i) => `card صالة ${i + 1}`);
     for (const name of inView) expect(screen.getByText(name)).toBeTruthy();
     // The rest, one per idle moment.
