@@ -33,7 +33,7 @@ import {
 import type { ServiceProvider } from '../../../data/models/hall_model';
 import { CardOutline } from './card_outline';
 import { CellHeights } from './cell_heights';
-import { FlingWatch, type Place } from './fling_watch';
+import { FlingWatch } from './fling_watch';
 import { CARD_SPACING, type ProviderListPlatform, type ProviderListProps } from './types';
 
 const keyOf = (provider: ServiceProvider, index: number) => `${index}:${provider.id}`;
@@ -82,12 +82,52 @@ type CellProps = {
 // name. The first cell drawn corrects it.
 const ESTIMATED_CELL_HEIGHT = 385;
 
+// Cells' heights straight from a ResizeObserver's entries, which the browser gives after its
+// layout: no cell reads its box (react-native-web's onLayout measures each one again, a forced
+// layout for every card a fling brings). The test renderer has no observer: onLayout there.
+class CellSizes {
+  readonly observed = typeof ResizeObserver === 'function';
+  private readonly indices = new Map<Element, number>();
+  private readonly observer = this.observed
+    ? new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const index = this.indices.get(entry.target);
+          const box = entry.borderBoxSize?.[0];
+          if (index !== undefined)
+            this.onHeight(index, box ? box.blockSize : entry.contentRect.height);
+        }
+      })
+    : undefined;
+
+  constructor(private readonly onHeight: (index: number, height: number) => void) {}
+
+  /** Watches a cell's box; returns the call that stops, for when the cell goes. */
+  watch(node: unknown, index: number): (() => void) | undefined {
+    const observer = this.observer;
+    if (!observer || !(node instanceof Element)) return undefined;
+    this.indices.set(node, index);
+    observer.observe(node);
+    return () => {
+      observer.unobserve(node);
+      this.indices.delete(node);
+    };
+  }
+
+  laidOut(index: number, e: LayoutChangeEvent): void {
+    if (!hidden(e)) this.onHeight(index, e.nativeEvent.layout.height);
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    this.indices.clear();
+  }
+}
+
 // What the list keeps of its cells between renders, for the browser's events to update: each
 // cell's height, its place for the fling watch, and the view's height. No render reads it but
 // through the published places version and the watch's state.
 class ListBook {
   readonly heights = new CellHeights(ESTIMATED_CELL_HEIGHT);
-  readonly places = new Map<number, Place>();
   private view = 0;
 
   get viewHeight(): number {
@@ -103,7 +143,13 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
   // The list's width is every card's: measured once here rather than in each card.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [book] = useState(() => new ListBook());
-  const [watch] = useState(() => new FlingWatch((index) => book.places.get(index)));
+  const [watch] = useState(
+    () =>
+      new FlingWatch((index) => {
+        const top = book.heights.offset(index);
+        return { top, bottom: top + book.heights.length(index) };
+      }),
+  );
   useEffect(() => () => watch.stop(), [watch]);
   const list = useRef<FlatList<ServiceProvider>>(null);
   useEffect(() => withoutWheelHandler(list.current), []);
@@ -112,7 +158,6 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
   const [measuredFor, setMeasuredFor] = useState<{ providers: unknown; width: unknown }>();
   if (measuredFor?.providers !== providers || measuredFor.width !== width) {
     book.heights.reset(providers.length);
-    book.places.clear();
     setMeasuredFor({ providers, width });
   }
   // Bumped when a place changed: the list then asks for the new places.
@@ -140,25 +185,28 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
   );
 
   // Each cell's height and place; a zero height is a hidden screen's and changes nothing.
+  // Each cell's height; a zero height is a hidden screen's and changes nothing.
+  const [sizes] = useState(
+    () =>
+      new CellSizes((index, height) => {
+        if (book.heights.measured(index, height)) setPlacesVersion((v) => v + 1);
+      }),
+  );
+  useEffect(() => () => sizes.disconnect(), [sizes]);
   const Cell = useMemo(
     () =>
-      function Cell({ index, style: cellStyle, onLayout: onCellLayout, children }: CellProps) {
+      function Cell({ index, style: cellStyle, children }: CellProps) {
         return (
           <View
+            ref={(node) => sizes.watch(node, index)}
             style={cellStyle}
-            onLayout={(e) => {
-              if (hidden(e)) return;
-              const { y, height } = e.nativeEvent.layout;
-              book.places.set(index, { top: y, bottom: y + height });
-              if (book.heights.measured(index, height)) setPlacesVersion((v) => v + 1);
-              onCellLayout?.(e);
-            }}
+            onLayout={sizes.observed ? undefined : (e) => sizes.laidOut(index, e)}
           >
             {children}
           </View>
         );
       },
-    [book],
+    [sizes],
   );
 
   const renderItem: ListRenderItem<ServiceProvider> = useCallback(
