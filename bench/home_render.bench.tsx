@@ -1,5 +1,6 @@
 // The home list with 1,000 and 10,000 providers against 10: cards mounted and the time of the
-// first render.
+// first render, as devices resolve the app (FlashList; the web's list is counted in Chromium by
+// list.mjs).
 // The listing comes from a local HTTP server through the app's client, decoder and HallCubit, so
 // the page draws the real records. Figures go to stdout as `BENCH {json}` lines for run.mjs.
 import { act, screen } from '@testing-library/react-native';
@@ -59,6 +60,10 @@ const layoutEvent = (y: number, width: number, height: number) => ({
 // until it stops mounting new ones: what the list keeps mounted on a phone before any scroll.
 async function layOut(providers: number): Promise<number> {
   const list = screen.getByTestId('provider-list');
+  // FlashList (the device list, which this project renders) measures itself and its cells
+  // through the layout reads jest.setup.ts answers with a phone's list and fixed cells: it only
+  // needs time to draw.
+  if (typeof list.props.onLayout !== 'function') return settledCount();
   await act(async () => {
     list.props.onLayout(layoutEvent(0, LIST_WIDTH, LIST_HEIGHT));
     list.props.onContentSizeChange(LIST_WIDTH, providers * CELL_HEIGHT);
@@ -77,6 +82,18 @@ async function layOut(providers: number): Promise<number> {
     if (fresh.length === 0 && mountedCards().every((card) => measured.has(card))) {
       return mountedCards().length;
     }
+  }
+  throw new Error(`The list was still mounting cards after ${MAX_LAYOUT_ROUNDS} rounds`);
+}
+
+// Cards mounted once their count held for a few batching periods.
+async function settledCount(): Promise<number> {
+  let count = -1;
+  for (let round = 0; round < MAX_LAYOUT_ROUNDS; round++) {
+    await act(() => sleep(BATCH_WAIT_MS));
+    const now = mountedCards().length;
+    if (now === count) return now;
+    count = now;
   }
   throw new Error(`The list was still mounting cards after ${MAX_LAYOUT_ROUNDS} rounds`);
 }

@@ -14,9 +14,12 @@ export const MOUNT_SIZES = [10, 1000, 10_000];
 export const FLING_SIZES = [30, 10_000];
 export const FLING = { speedPxPerS: 8000, durationMs: 2000 };
 export const FLING_RUNS = 3;
-// Dropped frames with 10,000 providers, at most: half of the 84 of 122 measured before the list
-// knew its cells' heights.
-export const DROPPED_GOAL = 42;
+// Dropped frames in a fling, at most this many times the static page's of the same height.
+export const DROPPED_FLOOR_GOAL = 1.5;
+// From the end of a fling to every card in view drawn whole (no outline in view), at most.
+export const REAL_AFTER_GOAL_MS = 200;
+// How long the recorder watches after the gesture: long enough to see the outlines filled.
+const AFTER_MS = 1000;
 const TIMEOUT_MS = 60_000;
 // The blank area is sampled every this many frames (0: never).
 const BLANK_EVERY = 3;
@@ -96,12 +99,27 @@ function startRecorder({ selector, lastName, blankEvery }) {
       return r.bottom > view.top && r.top < view.bottom && card.textContent.includes(lastName);
     });
   };
-  const state = { frames: [], stop: false, atEnd };
+  // Whether an outline (a card not yet drawn whole) shows in the view. Read only once the
+  // gesture has ended (`watchOutlines`): a layout read every frame would slow the fling itself.
+  const outlineInView = () => {
+    const view = scroller.getBoundingClientRect();
+    for (const el of scroller.querySelectorAll('[data-testid="provider-outline"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.bottom > view.top && r.top < view.bottom) return true;
+    }
+    return false;
+  };
+  const state = { frames: [], stop: false, watchOutlines: false, atEnd };
   let n = 0;
   const tick = (t) => {
     if (state.stop) return;
     const sample = blankEvery > 0 && n++ % blankEvery === 0;
-    state.frames.push({ t, top: scroller.scrollTop, blank: sample ? blank() : null });
+    state.frames.push({
+      t,
+      top: scroller.scrollTop,
+      blank: sample ? blank() : null,
+      outline: state.watchOutlines ? outlineInView() : null,
+    });
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -130,6 +148,16 @@ function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached
     } else stillSince = null;
   }
   const blanks = inGesture.map((f) => f.blank).filter((b) => b !== null);
+  // From the gesture's end to the first frame after which no outline shows in view; null when
+  // one still showed at the last frame recorded.
+  const after = frames.filter((f) => f.t > endMs && f.outline !== null);
+  const lastOutline = after.findLastIndex((f) => f.outline);
+  const realAfterMs =
+    lastOutline === -1
+      ? 0
+      : lastOutline === after.length - 1
+        ? null
+        : after[lastOutline + 1].t - endMs;
   const first = inGesture[0]?.top ?? 0;
   const last = frames.at(-1)?.top ?? first;
   const scrolledPx = last - first;
@@ -147,6 +175,8 @@ function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached
     blankSamples: blanks.length,
     endReached,
     stalled,
+    realAfterMs,
+    outlineFramesAfter: after.filter((f) => f.outline).length,
   };
 }
 
@@ -187,10 +217,11 @@ async function fling(page, cdp, { selector, lastName, trace, blankEvery = BLANK_
   });
   const endMs = await page.evaluate(() => {
     performance.mark('bench-fling-end');
+    window.__benchFling.watchOutlines = true;
     return performance.now();
   });
-  // A few frames after the gesture, so a list still catching up is seen.
-  await page.waitForTimeout(300);
+  // Frames after the gesture, so a list still catching up, and its outlines filling, are seen.
+  await page.waitForTimeout(AFTER_MS);
   const { frames, endReached } = await page.evaluate(() => {
     const state = window.__benchFling;
     state.stop = true;
@@ -310,13 +341,21 @@ function medianRun(runs) {
   const mid = sorted[Math.floor((sorted.length - 1) / 2)];
   // The profile was taken on the first run only.
   const profile = runs.find((r) => r.profile)?.profile;
-  return { ...mid, profile, droppedRuns: runs.map((r) => r.droppedFrames) };
+  return {
+    ...mid,
+    profile,
+    droppedRuns: runs.map((r) => r.droppedFrames),
+    realAfterRuns: runs.map((r) => r.realAfterMs),
+  };
 }
 
 const flingLine = (r) =>
   `${r.droppedFrames} of ${r.expectedFrames} frames dropped` +
   (r.droppedRuns ? ` (median; runs: ${r.droppedRuns.join(', ')}), ` : ', ') +
-  `${r.scrolledPx.toFixed(0)} of ${r.requestedPx} px, max blank ${(r.maxBlank * 100).toFixed(0)} %`;
+  `${r.scrolledPx.toFixed(0)} of ${r.requestedPx} px, max blank ${(r.maxBlank * 100).toFixed(0)} %` +
+  (r.realAfterMs === undefined
+    ? ''
+    : `, all in view real ${r.realAfterMs === null ? `> ${AFTER_MS}` : r.realAfterMs.toFixed(0)} ms after`);
 
 const kindsLine = ({ byKindMs, windowMs }) =>
   `${Object.entries(byKindMs)

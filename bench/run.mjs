@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DROPPED_GOAL, FLING, runListBench } from './list.mjs';
+import { DROPPED_FLOOR_GOAL, FLING, REAL_AFTER_GOAL_MS, runListBench } from './list.mjs';
 import { FLOOD_PICTURE_GOAL, runServerBench } from './server.mjs';
 import { ForeignRequestGuard, OUTPUT, run } from './support.mjs';
 import { CPU_RATE, GOALS, runWebBench, WebSession } from './web.mjs';
@@ -266,30 +266,39 @@ async function listStep(session) {
     });
   }
   const fling = `${FLING.speedPxPerS} px/s for ${FLING.durationMs / 1000} s at ${CPU_RATE}x CPU`;
-  const base = sizes[30];
-  const large = sizes[10_000];
   const flingText = (r) =>
     `${r.droppedFrames} of ${r.expectedFrames} dropped` +
     (r.droppedRuns ? ` (median of ${r.droppedRuns.join(', ')})` : '') +
     `; ${r.scrolledPx.toFixed(0)} px, ` +
     `max blank ${(r.maxBlank * 100).toFixed(0)} %`;
+  // Median over the runs; a run whose outlines were still in view at its end counts as slowest.
+  const realAfter = (r) => {
+    const all = (r.realAfterRuns ?? [r.realAfterMs]).map((v) => v ?? Infinity);
+    return [...all].sort((a, b) => a - b)[Math.floor((all.length - 1) / 2)];
+  };
   rows.push(
-    {
-      figure: `Fling ${fling}: dropped frames, 10,000 providers`,
-      measured: flingText(large),
-      baseline: `30 providers: ${flingText(base)}`,
-      ratio: base.droppedFrames > 0 ? large.droppedFrames / base.droppedFrames : null,
-      goalText: `<= ${DROPPED_GOAL}`,
-      met: large.droppedFrames <= DROPPED_GOAL,
-    },
-    {
-      // What the environment drops by itself: a static page of the list's place and height.
-      figure: `Fling ${fling}: dropped frames, static page of the same height (floor)`,
-      measured: `${flingText(figures.floors[10_000])} (10,000)`,
-      baseline: `30 providers: ${flingText(figures.floors[30])}`,
+    ...[30, 10_000].map((n) => ({
+      figure: `Fling ${fling}: dropped frames, ${n.toLocaleString('en')} providers`,
+      measured: flingText(sizes[n]),
+      baseline: `static page of the same height: ${flingText(figures.floors[n])}`,
+      ratio:
+        figures.floors[n].droppedFrames > 0
+          ? sizes[n].droppedFrames / figures.floors[n].droppedFrames
+          : null,
+      goalText: `<= ${DROPPED_FLOOR_GOAL}x floor`,
+      met:
+        sizes[n].droppedFrames <= DROPPED_FLOOR_GOAL * Math.max(1, figures.floors[n].droppedFrames),
+    })),
+    ...[30, 10_000].map((n) => ({
+      figure: `Fling: from its end to every card in view drawn whole, ${n.toLocaleString('en')} providers`,
+      measured: Number.isFinite(realAfter(sizes[n]))
+        ? ms(realAfter(sizes[n]))
+        : 'outlines still in view at the end',
+      baseline: `runs: ${(sizes[n].realAfterRuns ?? []).map((v) => (v === null ? '-' : v.toFixed(0))).join(', ')} ms`,
       ratio: null,
-      goal: null,
-    },
+      goalText: `<= ${REAL_AFTER_GOAL_MS} ms`,
+      met: realAfter(sizes[n]) <= REAL_AFTER_GOAL_MS,
+    })),
     ...[30, 10_000].map((n) => ({
       figure: `Fling: the list stalls before its end, ${n.toLocaleString('en')} providers`,
       measured: sizes[n].stalled

@@ -733,3 +733,43 @@ describe('JSON numbers', () => {
     expect(bodies.flatMap(nonIntegerTokens)).toEqual([]);
   });
 });
+
+describe('catalogue size', () => {
+  it('lists as many halls as CATALOGUE_HALLS asks, each with its details', async () => {
+    const seeds = namesOf(
+      await call('/api/app/get-service-providers-by-role-id/3', bearer(await login())),
+    );
+    const long = await startServer({ CATALOGUE_HALLS: '48' });
+    try {
+      const ask = async (path: string, token?: string) => {
+        const init = token
+          ? bearer(token)
+          : { method: 'POST', body: form({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }) };
+        const res = await fetch(long.base + path, init);
+        return { status: res.status, json: (await res.json()) as Json };
+      };
+      const token = ((await ask('/api/login')).json.data as { token: string }).token;
+      const listing = await ask('/api/app/get-service-providers-by-role-id/3', token);
+      const providers = (listing.json.data as { serviceProviders: Json[] }).serviceProviders;
+      const names = providers.map((p) => (p.userable as { name: string }).name);
+      expect(names).toHaveLength(48);
+      // The seeds first, then they come round again, numbered.
+      expect(names.slice(0, seeds.length)).toEqual(seeds);
+      expect(names[seeds.length]).toBe(`${seeds[0]} 2`);
+      expect(new Set(names).size).toBe(48);
+      const last = providers.at(-1)!.id as number;
+      expect((await ask(`/api/hall/get-details-of-hall/${String(last)}`, token)).status).toBe(200);
+      // The other roles keep their seeds.
+      const shows = await ask('/api/app/get-service-providers-by-role-id/1', token);
+      const others = await call(
+        '/api/app/get-service-providers-by-role-id/1',
+        bearer(await login()),
+      );
+      expect((shows.json.data as { serviceProviders: Json[] }).serviceProviders).toHaveLength(
+        providersOf(others).length,
+      );
+    } finally {
+      await long.stop();
+    }
+  });
+});

@@ -44,6 +44,8 @@ export type ServerOptions = {
   remoteConfig?: RemoteConfigValues;
   /** Reflect any Origin, not only loopback ones (only when the server is exposed on purpose). */
   allowAnyOrigin?: boolean;
+  /** Hall providers in the catalogue; by default one per seed. */
+  catalogueHalls?: number;
 };
 
 export const IMAGES_DIR = join(__dirname, '..', 'images');
@@ -168,7 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void fail(reply as FastifyReply, 400, error.message || 'Bad request');
     },
   });
-  const catalogue = createCatalogue();
+  const catalogue = createCatalogue({ halls: options.catalogueHalls });
   const { accounts } = options;
   const throttle = new Throttle(options.throttle);
   const dev = new DevState(options.remoteConfig ?? {});

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     },
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    catalogueHalls: settings.catalogueHalls,
   });
   try {
     await app.ready();

@@ -5,6 +5,7 @@ import {
   DEFAULT_STORE_URL,
   defaultHashThreads,
   isLoopbackHost,
+  MAX_CATALOGUE_HALLS,
   readSettings,
   SettingsError,
 } from './settings';
@@ -104,6 +105,10 @@ describe('readSettings', () => {
     [{ LOGIN_FAILURES_PER_PHONE: '-1' }],
     [{ REQUEST_TIMEOUT_MS: '1.5' }],
     [{ HASH_THREADS: '65' }],
+    [{ CATALOGUE_HALLS: '0' }],
+    [{ CATALOGUE_HALLS: '20001' }],
+    [{ CATALOGUE_HALLS: '' }],
+    [{ CATALOGUE_HALLS: '40 halls' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -120,6 +125,17 @@ describe('readSettings', () => {
     [{ HOST: '192.168.1.5', ALLOW_NON_LOOPBACK: 'true', DEV_ENDPOINTS: 'true' }, true],
   ])('dev endpoints with %j: %s', (env, expected) => {
     expect(readSettings(env).devEndpoints).toBe(expected);
+  });
+});
+
+describe('catalogue size', () => {
+  it.each([
+    [{}, undefined],
+    [{ CATALOGUE_HALLS: '1' }, 1],
+    [{ CATALOGUE_HALLS: '48' }, 48],
+    [{ CATALOGUE_HALLS: String(MAX_CATALOGUE_HALLS) }, MAX_CATALOGUE_HALLS],
+  ])('reads %j as %s halls', (env, halls) => {
+    expect(readSettings(env).catalogueHalls).toBe(halls);
   });
 });
 

@@ -39,7 +39,12 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** Threads of their own for password hashing; 0: libuv's shared pool. */
   hashThreads: number;
+  /** Hall providers in the catalogue; undefined: one per seed, the demo's own. */
+  catalogueHalls: number | undefined;
 };
+
+// A long listing for the list's journeys and a person trying it; more only costs memory.
+export const MAX_CATALOGUE_HALLS = 20_000;
 
 export class SettingsError extends Error {}
 
@@ -173,5 +178,9 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     hashThreads: wholeNumber(env, 'HASH_THREADS', defaultHashThreads(), 0, 64),
+    catalogueHalls:
+      env.CATALOGUE_HALLS === undefined
+        ? undefined
+        : wholeNumber(env, 'CATALOGUE_HALLS', 0, 1, MAX_CATALOGUE_HALLS),
   };
 }

@@ -38,6 +38,7 @@ const OWN_SETTINGS = [
   'REQUEST_TIMEOUT_MS',
   'KEEP_ALIVE_TIMEOUT_MS',
   'HASH_THREADS',
+  'CATALOGUE_HALLS',
 ];
 
 /** A fresh data folder; the caller removes it with removeDataDir. */

@@ -79,6 +79,12 @@ export function hallCardControlLabel(provider: ServiceProvider, position = 0): s
  */
 export function HallCard({ provider, carousel, width, onPositionChange }: HallCardProps) {
   const [position, setPosition] = useState(0);
+  // A cell the device list recycles gets another provider: its counter starts again.
+  const [shownFor, setShownFor] = useState(provider);
+  if (shownFor !== provider) {
+    setShownFor(provider);
+    setPosition(0);
+  }
   const { images } = provider;
   const texts = hallCardTexts(provider, position);
   const onPageChange = (page: number) => {

@@ -74,6 +74,17 @@ export function ImageCarousel({
   const page = useRef(0);
   const [shown, setShown] = useState(0);
   const list = useRef<React.ComponentRef<typeof ScrollView>>(null);
+  // A cell the device list recycles gets another provider's pictures: back to the first.
+  const [pagesOf, setPagesOf] = useState(images);
+  if (pagesOf !== images) {
+    setPagesOf(images);
+    setShown(0);
+  }
+  useEffect(() => {
+    if (page.current === 0) return;
+    page.current = 0;
+    list.current?.scrollTo({ x: 0, animated: false });
+  }, [images]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;

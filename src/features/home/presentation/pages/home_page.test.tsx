@@ -19,14 +19,11 @@ import {
   type Reply,
   type TestServer,
 } from '../../../../testing/test_server';
-import { HallCubit } from '../manager/hall_cubit';
+import { HallCubit, SEARCH_DEBOUNCE_MS } from '../manager/hall_cubit';
 import { RoleCubit } from '../manager/role_cubit';
 
 const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
 
-// Captured before any test fakes the clock: real waits for real I/O.
-const realSetTimeout = globalThis.setTimeout;
-const sleep = (ms: number) => act(() => new Promise<void>((r) => realSetTimeout(r, ms)));
 // The debounce, the request and the redraw of a few cards take a while on a busy machine.
 const eventually = (check: () => void) => waitFor(check, { timeout: 5000 });
 
@@ -92,6 +89,13 @@ describe('HomePage', () => {
   // Only the debounce runs on fake time; requests and the server stay on real I/O.
   const fakeTime = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
+  // Types and lets the debounce run out at once; the load itself runs on real I/O.
+  const search = (text: string) => {
+    fakeTime();
+    type(text);
+    act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    jest.useRealTimers();
+  };
 
   it('shows one chip per role, in order, with the icon of its English name', async () => {
     await showHome([
@@ -116,17 +120,23 @@ describe('HomePage', () => {
   });
 
   it('changes nothing when a chip is tapped', async () => {
-    await showHome([{ name: 'قاعات', nameEn: 'hall' }]);
+    const { hallCubit } = await showHome([{ name: 'قاعات', nameEn: 'hall' }]);
     const before = server.requests.length;
+    const shown = hallCubit.state;
+    fakeTime();
     fireEvent.press(screen.getByText('قاعات'));
-    await sleep(700);
+    // No search is on its way: nothing waits to send one, and past the debounce nothing moved.
+    expect(hallCubit.debounceTimer).toBeNull();
+    act(() => jest.advanceTimersByTime(700));
+    expect(hallCubit.state).toBe(shown);
     expect(server.requests.length).toBe(before);
     expect(entries()).toHaveLength(2);
   });
 
   it('sends one request with the last text when typing pauses for 500 ms', async () => {
-    await showHome();
+    const { hallCubit } = await showHome();
     expect(listingRequests()).toHaveLength(1);
+    const shown = hallCubit.state;
     fakeTime();
     type('ق');
     act(() => jest.advanceTimersByTime(200));
@@ -134,10 +144,11 @@ describe('HomePage', () => {
     act(() => jest.advanceTimersByTime(200));
     type('قاع');
     act(() => jest.advanceTimersByTime(499));
-    await sleep(200);
-    expect(listingRequests()).toHaveLength(1);
+    // The load starts, and shows its loading state, only when the debounce ends.
+    expect(hallCubit.state).toBe(shown);
     act(() => jest.advanceTimersByTime(1));
-    await sleep(200);
+    expect(hallCubit.state).not.toBe(shown);
+    expect(screen.getByTestId('app-lottie-loading')).toBeTruthy();
     jest.useRealTimers();
     await eventually(() => expect(listingRequests()).toHaveLength(2));
     expect(listingRequests()[1]!.query.get('search')).toBe('قاع');
@@ -149,9 +160,9 @@ describe('HomePage', () => {
       body: listingBody(req.query.has('search') ? [{ id: 1 }] : manyProviders(3)),
     });
     await showHome();
-    type('a');
+    search('a');
     await eventually(() => expect(entries()).toHaveLength(1));
-    type('');
+    search('');
     await eventually(() => expect(listingRequests()).toHaveLength(3));
     expect(listingRequests()[2]!.rawQuery).toBe('');
     await eventually(() => expect(entries()).toHaveLength(3));
@@ -165,7 +176,7 @@ describe('HomePage', () => {
       await gate;
       return { body: listingBody([{ id: 9 }]) };
     };
-    type('x');
+    search('x');
     await eventually(() => expect(screen.getByTestId('app-lottie-loading')).toBeTruthy());
     expect(entries()).toHaveLength(0);
     release();
@@ -212,19 +223,19 @@ describe('HomePage', () => {
     listing = () => ({ body: listingBody([{ id: 1 }]) });
     await showHome();
     listing = () => ({ status: 500, body: { message: 'boom' } });
-    type('z');
+    search('z');
     const failure = await screen.findByText('Server Error', {}, { timeout: 5000 });
     expect(StyleSheet.flatten(failure.props.style).color).toBe('red');
     expect(entries()).toHaveLength(0);
     listing = () => ({ body: listingBody([{ id: 1 }, { id: 2 }]) });
-    type('zz');
+    search('zz');
     await eventually(() => expect(entries()).toHaveLength(2));
   });
 
   it('shows an empty list area for a listing without providers', async () => {
     await showHome();
     listing = () => ({ body: listingBody([]) });
-    type('nothing');
+    search('nothing');
     await eventually(() => expect(entries()).toHaveLength(0));
     await eventually(() => expect(screen.queryByTestId('app-lottie-loading')).toBeNull());
     expect(screen.getByTestId('provider-list')).toBeTruthy();
@@ -232,47 +243,17 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('hall-failure')).toBeNull();
   });
 
-  // A 1,000-provider listing in a list of a phone's size, laid out.
-  async function showLongList() {
+  it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
     listing = () => ({ body: listingBody(manyProviders(1000)) });
     await showHome();
+    fakeTime();
     const list = screen.getByTestId('provider-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } } });
     fireEvent(list, 'contentSizeChange', 358, 1000 * 380);
-    await sleep(100);
-    return list;
-  }
-
-  it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
-    await showLongList();
+    // The list adds its cells batch by batch.
+    act(() => jest.advanceTimersByTime(1000));
     const mounted = entries().length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(40);
-  });
-
-  it('draws the cards a fling brings as named outlines, and fills them in once the list is calm', async () => {
-    const list = await showLongList();
-    const at = (y: number) => ({
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        contentSize: { width: 358, height: 1000 * 380 },
-        layoutMeasurement: { width: 358, height: 600 },
-      },
-    });
-    // Two positions 20,000 px apart within a few milliseconds: a fling.
-    fireEvent.scroll(list, at(10_000));
-    fireEvent.scroll(list, at(30_000));
-    await sleep(20);
-    const outlines = screen.getAllByTestId('provider-outline');
-    expect(outlines.length).toBeGreaterThan(0);
-    // Each is named as its card will be, and shows its provider's name.
-    const first = outlines[0]!;
-    expect(first.props.accessibilityLabel).toMatch(/^صالة \d+/);
-    expect(within(first).getByText(/^صالة \d+$/)).toBeTruthy();
-
-    // Calm, then one outline filled per idle moment.
-    await sleep(1000);
-    expect(screen.queryAllByTestId('provider-outline')).toHaveLength(0);
-    expect(entries().length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
   ScrollView,
@@ -9,7 +8,6 @@ import {
   TextInput,
   View,
   type KeyDownEvent,
-  type ListRenderItem,
 } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
@@ -22,9 +20,9 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
-import { FlingWatch } from '../components/fling_watch';
 import { HallCard, hallCardControlLabel, hallCardLabel } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
+import { ProviderList } from '../components/provider_list';
 import { HallCubit } from '../manager/hall_cubit';
 import { HallFailure, HallSuccess } from '../manager/hall_state';
 import { RoleCubit } from '../manager/role_cubit';
@@ -55,7 +53,7 @@ export function HomePage() {
       <HomeHeader />
       <RoleStrip />
       <SearchField />
-      <ProviderList />
+      <ListingArea />
     </View>
   );
 }
@@ -119,10 +117,17 @@ function SearchField() {
   );
 }
 
-function ProviderList() {
+function ListingArea() {
   const state = useHolderState(useHolder(HallCubit));
   if (state instanceof HallSuccess) {
-    return <Providers providers={state.halls.data.serviceProviders} />;
+    return (
+      <ProviderList
+        providers={state.halls.data.serviceProviders}
+        renderCard={renderCard}
+        style={styles.listArea}
+        testID="provider-list"
+      />
+    );
   }
   if (state instanceof HallFailure) {
     return (
@@ -140,9 +145,9 @@ function ProviderList() {
   );
 }
 
-const keyOf = (provider: ServiceProvider, index: number) => `${index}:${provider.id}`;
-
-const Separator = () => <View style={styles.separator} />;
+const renderCard = (provider: ServiceProvider, _index: number, width: number | undefined) => (
+  <ProviderCard provider={provider} width={width} />
+);
 
 // Left and right page a focused card's pictures, as a swipe does.
 const PAGE_KEYS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
@@ -153,64 +158,15 @@ const PAGE_ACTIONS = [
 ] as const;
 
 /**
- * A card of the list: one button, named by its title, region and figures, or its outline while
- * the list is flung. Memoised: the list draws every cell of its window again each time the
- * window moves, and an entry whose props are the same has nothing new to draw.
+ * A card of the list: one button, named by its title, region and figures, that opens the
+ * provider. Memoised: the list draws its cells again each time its window moves.
  */
-const ProviderEntry = memo(function ProviderEntry({
-  provider,
-  index,
-  width,
-  height,
-  onHeight,
-  fling,
-}: {
-  provider: ServiceProvider;
-  index: number;
-  width: number | undefined;
-  /** The list's entry height, which an outline takes. */
-  height: number;
-  onHeight: ((height: number) => void) | undefined;
-  fling: FlingWatch;
-}) {
-  // Mounted while the list is flung: an outline until the list is calm (fling_watch.ts).
-  const [outline, setOutline] = useState(() => fling.fast);
-  useEffect(
-    () => (outline ? fling.fillWhenCalm(index, () => setOutline(false)) : undefined),
-    [fling, index, outline],
-  );
-  if (outline) return <ProviderOutline provider={provider} height={height} />;
-  return <ProviderCard provider={provider} width={width} onHeight={onHeight} />;
-});
-
-/**
- * A card's place while the list is flung: its box, grey where the picture goes, and its name. Two
- * elements, so that a fling can mount many.
- */
-function ProviderOutline({ provider, height }: { provider: ServiceProvider; height: number }) {
-  return (
-    <View
-      style={[styles.outline, { height: height - ENTRY_GAP }]}
-      accessible
-      accessibilityLabel={hallCardLabel(provider)}
-      testID="provider-outline"
-    >
-      <Text style={styles.outlineName} numberOfLines={1}>
-        {provider.userable.name}
-      </Text>
-    </View>
-  );
-}
-
-// Memoised too: a new entry height reaches the outlines only.
 const ProviderCard = memo(function ProviderCard({
   provider,
   width,
-  onHeight,
 }: {
   provider: ServiceProvider;
   width: number | undefined;
-  onHeight: ((height: number) => void) | undefined;
 }) {
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
@@ -234,12 +190,8 @@ const ProviderCard = memo(function ProviderCard({
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
-      onLayout={onHeight && ((e) => onHeight(e.nativeEvent.layout.height))}
       testID="provider-entry"
-      style={({ pressed }) => [
-        styles.entry,
-        pressed && Platform.OS !== 'android' && styles.entryPressed,
-      ]}
+      style={({ pressed }) => pressed && Platform.OS !== 'android' && styles.entryPressed}
       {...keys}
     >
       <HallCard
@@ -251,84 +203,6 @@ const ProviderCard = memo(function ProviderCard({
     </Pressable>
   );
 });
-
-const SEPARATOR_HEIGHT = 16;
-// The space below each card, inside its entry.
-const ENTRY_GAP = 16;
-// A card's height before one was measured: its picture, its band and its spacing at one line of
-// name. The first card drawn corrects it.
-const ESTIMATED_ENTRY_HEIGHT = 330;
-const MEASURED_ENTRIES = 3;
-
-// The list is told every card's place from one height, so it sizes its whole content and reaches
-// any card without measuring those before it. That height is the smallest one measured: a card
-// whose long name wraps is a line taller, and the list then shifts by that line alone.
-function Providers({ providers }: { providers: readonly ServiceProvider[] }) {
-  const [entryHeight, setEntryHeight] = useState<number | null>(null);
-  const measured = useCallback((height: number) => {
-    setEntryHeight((known) => (known === null || height < known - 0.5 ? height : known));
-  }, []);
-  const length = entryHeight ?? ESTIMATED_ENTRY_HEIGHT;
-  // From the top of one entry to the top of the next.
-  const stride = length + SEPARATOR_HEIGHT;
-  const getItemLayout = useCallback(
-    (_: ArrayLike<ServiceProvider> | null | undefined, index: number) => ({
-      length,
-      offset: stride * index,
-      index,
-    }),
-    [length, stride],
-  );
-  // The list's width is every card's: measured once here rather than in each card.
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const fling = useMemo(() => new FlingWatch(), []);
-  useEffect(() => () => fling.stop(), [fling]);
-  const viewHeight = useRef(0);
-  const renderItem: ListRenderItem<ServiceProvider> = useCallback(
-    ({ item, index }) => (
-      <ProviderEntry
-        provider={item}
-        index={index}
-        width={width}
-        height={length}
-        // The first cards tell the height; measuring every card would cost each a layout read.
-        onHeight={index < MEASURED_ENTRIES ? measured : undefined}
-        fling={fling}
-      />
-    ),
-    [fling, length, measured, width],
-  );
-  return (
-    <FlatList
-      data={providers}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      getItemLayout={getItemLayout}
-      onLayout={(e) => {
-        setWidth(e.nativeEvent.layout.width);
-        viewHeight.current = e.nativeEvent.layout.height;
-      }}
-      // A fling is told from two positions: asked for every frame rather than every 50 ms, the
-      // list knows it sooner and builds fewer whole cards at its start.
-      scrollEventThrottle={16}
-      onScroll={(e) => {
-        const offset = e.nativeEvent.contentOffset.y;
-        const centre = (offset + viewHeight.current / 2) / stride;
-        fling.scrolled(offset, Math.floor(centre));
-      }}
-      ItemSeparatorComponent={Separator}
-      style={styles.listArea}
-      showsVerticalScrollIndicator={false}
-      // A card is about a third of a phone screen high: mount a screenful and a little more, and
-      // keep a few screens around the visible part, so a fast fling finds its cards drawn.
-      initialNumToRender={3}
-      maxToRenderPerBatch={4}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      testID="provider-list"
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingLeft: 16, paddingTop: 16, paddingRight: 16 },
@@ -368,23 +242,5 @@ const styles = StyleSheet.create({
   listArea: { flex: 1, marginTop: 24 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   failure: { color: 'red' },
-  entry: { paddingBottom: ENTRY_GAP },
   entryPressed: { opacity: 0.85 },
-  outline: {
-    marginBottom: ENTRY_GAP,
-    justifyContent: 'flex-end',
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: AppColors.lightGrey,
-  },
-  outlineName: {
-    backgroundColor: AppColors.searchFill,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    color: AppColors.black,
-    fontSize: 16,
-  },
-  separator: { height: SEPARATOR_HEIGHT },
 });

@@ -1,0 +1,46 @@
+// Devices: FlashList, which measures each cell it draws and recycles the cells that leave the
+// screen for the ones that come in. A recycled cell draws another provider in the same
+// components, so whatever a card keeps of its own (the picture on show) must follow the
+// provider it is given, and its pictures carry a `recyclingKey` so no other provider's picture
+// shows while the new one loads.
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { ServiceProvider } from '../../../data/models/hall_model';
+import { CARD_SPACING, type ProviderListPlatform, type ProviderListProps } from './types';
+
+const keyOf = (provider: ServiceProvider, index: number) => `${index}:${provider.id}`;
+
+function FlashProviderList({ providers, renderCard, style, testID }: ProviderListProps) {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    // A screen on its way out may report no size: the cards keep the width they have.
+    if (next > 0) setWidth((known) => (known === next ? known : next));
+  }, []);
+  const renderItem: ListRenderItem<ServiceProvider> = useCallback(
+    ({ item, index }) => <View style={styles.cell}>{renderCard(item, index, width)}</View>,
+    [renderCard, width],
+  );
+  return (
+    <View style={style} onLayout={onLayout}>
+      <FlashList
+        data={providers}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        extraData={width}
+        showsVerticalScrollIndicator={false}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const platform: ProviderListPlatform = { ProviderList: FlashProviderList };
+
+export const { ProviderList } = platform;
+
+const styles = StyleSheet.create({
+  cell: { paddingBottom: CARD_SPACING },
+});
