@@ -20,7 +20,7 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
-import { HallCard, hallCardControlLabel, hallCardLabel } from '../components/hall_card';
+import { HallCard, hallCardControlLabel } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { ProviderList } from '../components/provider_list';
 import { HallCubit } from '../manager/hall_cubit';
