@@ -41,7 +41,7 @@ let names;
 /** A demo backend of its own on a free port, with the long catalogue. */
 async function startLongBackend() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-long-list-'));
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
