@@ -285,6 +285,13 @@ for (const cpu of [1, 6]) {
     await page.goBack();
     await assertBackOnCard(page, 12, before, 'Back after Forward');
     await checkEveryCardPlaced(page, 'after Back and Forward');
+    // A slow phone takes the moves that cover the home screen (display: none) and bring it back,
+    // where timing matters; the rest take the same paths and cost minutes more at 6x.
+    if (cpu > 1) {
+      assertClean(session);
+      await session.context.close();
+      return;
+    }
 
     // Two providers deep, then Back twice.
     before = await tapCard(page, 40);
