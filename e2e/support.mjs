@@ -202,7 +202,16 @@ export function submitButton(page) {
 
 /** From the onboarding screen: opens the login screen in login mode and submits. */
 export async function logInFromOnboarding(page, phone, password) {
-  await page.getByRole('button', { name: LOGIN_CAPTION }).click();
+  const open = page.getByRole('button', { name: LOGIN_CAPTION });
+  await open.click();
+  // This is set-up for journeys about other things. A press lost while start-up hands the early
+  // onboarding screen over (seen once in a CI run) is for the start-up journeys to catch, which
+  // press once and wait (05, 06); here it is pressed once more so that they fail alone.
+  try {
+    await page.getByLabel('Phone Number').waitFor({ timeout: 10_000 });
+  } catch {
+    await open.click();
+  }
   await fillLogin(page, phone, password);
 }
 
