@@ -41,8 +41,11 @@ function isLoopback(url) {
  * every page error. Requests to other hosts are recorded and then aborted, so nothing leaves
  * the machine even when a check is about to fail.
  */
-export async function newSession(browser, { viewport = { width: 390, height: 844 } } = {}) {
-  const context = await browser.newContext({ viewport });
+export async function newSession(
+  browser,
+  { viewport = { width: 390, height: 844 }, hasTouch = false } = {},
+) {
+  const context = await browser.newContext({ viewport, hasTouch });
   const requests = [];
   const pageErrors = [];
   context.on('request', (r) => requests.push(r.url()));
@@ -204,14 +207,6 @@ export function submitButton(page) {
 export async function logInFromOnboarding(page, phone, password) {
   const open = page.getByRole('button', { name: LOGIN_CAPTION });
   await open.click();
-  // This is set-up for journeys about other things. A press lost while start-up hands the early
-  // onboarding screen over (seen once in a CI run) is for the start-up journeys to catch, which
-  // press once and wait (05, 06); here it is pressed once more so that they fail alone.
-  try {
-    await page.getByLabel('Phone Number').waitFor({ timeout: 10_000 });
-  } catch {
-    await open.click();
-  }
   await fillLogin(page, phone, password);
 }
 

@@ -182,6 +182,54 @@ test('logged out, every later script failing once: the onboarding screen stays, 
   await context.close();
 });
 
+// A finger or a mouse button down on the early onboarding screen while the app takes over:
+// the release must still reach a button that saw the press begin.
+for (const [pointer, hasTouch] of [
+  ['a mouse button', false],
+  ['a finger', true],
+]) {
+  test(`${pointer} held down while the app takes over still opens the login screen`, async () => {
+    const session = await newSession(browser, { hasTouch });
+    const { page, context } = session;
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/web/app_in_steps-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(WEB_URL);
+    await waitForOnboarding(page);
+    const box = await page.getByRole('button', { name: LOGIN_CAPTION }).boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    if (hasTouch) await touch('touchStart');
+    else {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    }
+    release();
+    // The app's own onboarding screen is mounted under the early one, which stays while held.
+    const twoLoginButtons = (caption) =>
+      [...document.querySelectorAll('[role="button"]')].filter((b) => b.textContent === caption)
+        .length === 2;
+    await page.waitForFunction(twoLoginButtons, LOGIN_CAPTION, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    assert.ok(await page.evaluate(twoLoginButtons, LOGIN_CAPTION), 'the early screen stays');
+    if (hasTouch) await touch('touchEnd');
+    else await page.mouse.up();
+    await page.getByLabel('Phone Number').waitFor({ timeout: 15_000 });
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assertClean(session);
+    await context.close();
+  });
+}
+
 test('with a stored login, a failed script shows "Check Your Internet": a tap, or going back online, asks again', async () => {
   for (const how of ['tap', 'online']) {
     const session = await newSession(browser);

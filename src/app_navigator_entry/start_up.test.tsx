@@ -20,6 +20,8 @@ function FakeAppRoot({ startUp }: { startUp?: StartUpHolder }) {
     if (takesOver) startUp?.tookOver();
   });
   useEffect(() => startUp?.onChoice((c) => setChoice(JSON.stringify(c))), [startUp]);
+  // No login stored: the check ends at once.
+  useEffect(() => startUp?.checkEnded(), [startUp]);
   return (
     <View testID="app">
       <Text>{`choice:${choice}`}</Text>
@@ -100,6 +102,26 @@ describe('StartUpRoot', () => {
         <StartUpRoot platform={platform} />
       </SafeAreaProvider>,
     );
+    expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
+    expect(screen.queryByText(HEADLINE)).toBeNull();
+  });
+
+  it('a press held down through the hand-over keeps the early screen until it is let go', async () => {
+    const { platform } = fakePlatform({ greets: true });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = platform.loadApp;
+    platform.loadApp = () => held.then(load);
+    renderRoot(platform);
+    const headline = await screen.findByText(HEADLINE);
+    const button = screen.getByRole('button', { name: LOGIN });
+    fireEvent(button, 'pressIn');
+    await act(async () => release());
+    expect(await screen.findByTestId('app')).toBeTruthy();
+    // The start view has asked to take over; the held press keeps the screen it began on.
+    expect(screen.getByText(HEADLINE)).toBe(headline);
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
     expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
   });

@@ -133,6 +133,7 @@ function StartUpFront({
           holder.askAgain();
         }}
         onFocus={(button) => holder.noteFocus(button)}
+        onPressHeld={(held) => holder.holdPress(held)}
       />
     );
   }

@@ -58,6 +58,11 @@ export class StartUpHolder extends StateHolder<StartUpState> {
   private choice: EarlyChoice | null = null;
   private readonly choiceListeners = new Set<() => void>();
   private readonly askListeners = new Set<() => void>();
+  // A press held down on the early screen. The hand-over waits for its release: the release
+  // would otherwise land on the app's own screen, which never saw the press begin, and be lost.
+  private pressHeld = false;
+  private handOverAsked = false;
+  private checkEndedInHandOver = false;
 
   constructor(initial: StartUpState = new StartUpState('painting')) {
     super(initial);
@@ -126,14 +131,27 @@ export class StartUpHolder extends StateHolder<StartUpState> {
     if (this.state.focusedButton !== null) this.emit(this.state.with({ focusedButton: null }));
   }
 
-  /** The start view has drawn: what start-up showed over it may go. */
+  /** A button of the early screen was pressed down (true) or let go (false). */
+  holdPress(held: boolean): void {
+    this.pressHeld = held;
+    // After the release's own handlers, which tell the press (`choose`) after the let-go.
+    if (!held && this.handOverAsked) setTimeout(() => this.tookOver(), 0);
+  }
+
+  /** The start view has drawn: what start-up showed over it may go, once no press is held. */
   tookOver(): void {
-    if (this.state.phase === 'handingOver') this.emit(this.state.with({ phase: 'running' }));
+    if (this.state.phase !== 'handingOver') return;
+    this.handOverAsked = this.pressHeld;
+    if (this.pressHeld) return;
+    const greeted = this.state.greeted && !this.checkEndedInHandOver;
+    this.emit(this.state.with({ phase: 'running', greeted }));
   }
 
   /** The stored-login check ended: the early screen has nothing more to stand for. */
   checkEnded(): void {
-    if (this.state.greeted) this.emit(this.state.with({ greeted: false }));
+    // While a held press keeps the early screen up, it is left as it is until it goes.
+    if (this.state.phase === 'handingOver') this.checkEndedInHandOver = true;
+    else if (this.state.greeted) this.emit(this.state.with({ greeted: false }));
   }
 
   /**

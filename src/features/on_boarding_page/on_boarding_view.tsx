@@ -13,25 +13,29 @@ function OnBoardingButton({
   outlined,
   onPress,
   onFocus,
-  focusOnMount,
+  onPressHeld,
+  takesFocus,
 }: {
   caption: string;
   captionStyle: TextStyle;
   outlined: boolean;
   onPress: () => void;
   onFocus?: () => void;
-  focusOnMount: boolean;
+  onPressHeld?: (held: boolean) => void;
+  takesFocus: boolean;
 }) {
   const button = useRef<React.ComponentRef<typeof Pressable>>(null);
   // Before the browser paints, so no key press falls between the two screens.
   useLayoutEffect(() => {
-    if (focusOnMount) button.current?.focus();
-  }, [focusOnMount]);
+    if (takesFocus) button.current?.focus();
+  }, [takesFocus]);
   return (
     <Pressable
       ref={button}
       onPress={onPress}
       onFocus={onFocus}
+      onPressIn={onPressHeld && (() => onPressHeld(true))}
+      onPressOut={onPressHeld && (() => onPressHeld(false))}
       accessibilityRole="button"
       style={[styles.button, outlined ? styles.outlined : styles.filled]}
     >
@@ -47,12 +51,19 @@ export type OnBoardingViewProps = {
   onOpenLogin: (isLogin: boolean) => void;
   /** Told which button (0 or 1) takes the keyboard's focus. */
   onFocus?: (button: number) => void;
-  /** The button that takes the focus when the view first draws. */
+  /** The button that takes the focus when the view draws with it (or with it first set). */
   focusedButton?: number | null;
+  /** Told when a press on either button begins (true) and ends (false), released or not. */
+  onPressHeld?: (held: boolean) => void;
 };
 
 /** The onboarding screen's look. */
-export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardingViewProps) {
+export function OnBoardingView({
+  onOpenLogin,
+  onFocus,
+  focusedButton,
+  onPressHeld,
+}: OnBoardingViewProps) {
   // After every draw: from here on only upright portrait is allowed. Never awaited; a refused
   // lock changes nothing on screen.
   useEffect(() => {
@@ -77,7 +88,8 @@ export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardi
             outlined={false}
             onPress={() => onOpenLogin(true)}
             onFocus={onFocus && (() => onFocus(0))}
-            focusOnMount={focusedButton === 0}
+            onPressHeld={onPressHeld}
+            takesFocus={focusedButton === 0}
           />
           <View style={styles.gap16} />
           <OnBoardingButton
@@ -86,7 +98,8 @@ export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardi
             outlined
             onPress={() => onOpenLogin(false)}
             onFocus={onFocus && (() => onFocus(1))}
-            focusOnMount={focusedButton === 1}
+            onPressHeld={onPressHeld}
+            takesFocus={focusedButton === 1}
           />
         </View>
       </SafeAreaView>
