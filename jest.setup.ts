@@ -7,9 +7,9 @@ import { MaterialIcons } from './src/core/components/material_icons';
 
 // Screen tests talk to real servers on 127.0.0.1, whose answers take far longer than usual on
 // a machine busy with other work. App timers are faked where a test waits for them; waits for
-// real I/O get room here: findBy and waitFor give up after 10 s rather than 1 s, a test after
-// 30 s rather than 5 s.
-configure({ asyncUtilTimeout: 10_000 });
+// real I/O get room here: findBy and waitFor give up after 15 s rather than 1 s, a test after
+// 30 s rather than 5 s. A test's own wait should not set a shorter bound.
+configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(30_000);
 
 // The icon font is in before a test draws: an icon that loads its font on first use would

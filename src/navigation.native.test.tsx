@@ -83,20 +83,19 @@ function startApp(store: MemorySecureStore, initialUrl: string | null) {
 
 const details = () => server.requests.filter((r) => r.path.startsWith(DETAILS_PATH));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
-const TIMEOUT = { timeout: 10_000 };
 
 describe('device links pass the gate', () => {
   it('logged in: a link opens its screen, at start and while the app runs', async () => {
     const app = startApp(await storedLogin(), 'tilora://providers/1/rooms/1');
-    expect(await screen.findByText('الثانية', {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText('الثانية')).toBeTruthy();
     expect(details().every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
 
     app.open('tilora://providers/1');
-    expect(await screen.findByTestId('sub-hall-page', {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByTestId('sub-hall-page')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('hall-details-page')).toBeNull());
     // A start view's link leads to the shell, and no login screen is stacked on it.
     app.open('tilora://login');
-    expect(await screen.findByTestId('bottom-nav-shell', {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByTestId('bottom-nav-shell')).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('login-submit')).toBeNull();
     expect(screen.queryByTestId('sub-hall-page')).toBeNull();
@@ -104,23 +103,23 @@ describe('device links pass the gate', () => {
 
   it('logged out: a link shows the onboarding screen and sends nothing without a token', async () => {
     const app = startApp(new MemorySecureStore(), 'tilora://providers/1/rooms/0');
-    expect(await screen.findByText(HEADLINE, {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText(HEADLINE)).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('hall-details-page')).toBeNull();
     app.open('tilora://providers/1');
     await settle();
-    expect(await screen.findByText(HEADLINE, {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText(HEADLINE)).toBeTruthy();
     expect(screen.queryByTestId('sub-hall-page')).toBeNull();
     expect(details()).toEqual([]);
     // The login screen is a start view: its link opens it.
     app.open('tilora://register');
-    expect(await screen.findByTestId('login-submit', {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
   });
 
   it('forced update: a link while the app runs shows only the update screen', async () => {
     mockUpdate = Promise.resolve({ storeUrl: '' });
     const app = startApp(await storedLogin(), null);
-    expect(await screen.findByText(UPDATE_TEXT, {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText(UPDATE_TEXT)).toBeTruthy();
     const before = details().length;
     for (const url of ['tilora://providers/1/rooms/0', 'tilora://login', 'tilora://offers']) {
       app.open(url);

@@ -27,12 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const TIMEOUT = { timeout: 8000 };
 const factoryOf = (factories: HolderFactory[], type: unknown) =>
   factories.find((f) => f.type === type)!;
 
 async function expectRedMessage(message: string | RegExp, testID: string) {
-  const area = await screen.findByTestId(testID, {}, TIMEOUT);
+  const area = await screen.findByTestId(testID);
   const shown = within(area).getByText(message);
   expect(StyleSheet.flatten(shown.props.style).color).toBe('red');
 }
@@ -121,7 +120,7 @@ const screens: Screen[] = [
       fireEvent.press(screen.getByTestId('login-submit'));
     },
     expectShown: async (message) => {
-      expect(await screen.findByTestId('snack-bar', {}, TIMEOUT)).toHaveTextContent(message);
+      expect(await screen.findByTestId('snack-bar')).toHaveTextContent(message);
       // Still on the login screen, and the button is usable again.
       expect(screen.queryByText(/^route:BottomNavBar/)).toBeNull();
       expect(screen.getByTestId('login-submit')).not.toBeDisabled();
@@ -173,7 +172,7 @@ describe('AppStart with a bad stored login', () => {
       factories: rootHolderFactories(dependencies),
       dependencies,
     });
-    expect(await screen.findByText('جميع مناسباتكم تبدأ من هنا!', {}, TIMEOUT)).toBeTruthy();
+    expect(await screen.findByText('جميع مناسباتكم تبدأ من هنا!')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.queryByTestId('bottom-nav-shell')).toBeNull();
     // The bad entry is dropped, so the next start does not meet it again.

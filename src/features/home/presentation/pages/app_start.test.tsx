@@ -98,7 +98,7 @@ const noUpdate: UpdateCheck = async () => null;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 async function findShell() {
-  const shell = await screen.findByTestId('bottom-nav-shell', {}, { timeout: 5000 });
+  const shell = await screen.findByTestId('bottom-nav-shell');
   // The home tab loads its providers at once; let that land before looking further.
   await waitFor(() =>
     expect(server.requests.some((r) => r.path.startsWith('/api/app/get-service-providers'))).toBe(

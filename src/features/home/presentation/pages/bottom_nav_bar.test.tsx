@@ -46,7 +46,7 @@ describe('BottomNavBar', () => {
     const view = showShell(server.url, roleCubit);
     releaseRoles();
     // The home tab's listing has arrived too, so nothing redraws behind the test's back.
-    await screen.findAllByTestId('provider-entry', {}, { timeout: 5000 });
+    await screen.findAllByTestId('provider-entry');
     return view;
   }
 
@@ -56,7 +56,7 @@ describe('BottomNavBar', () => {
     expect(screen.queryByTestId('curved-nav-bar')).toBeNull();
     releaseRoles();
     expect(await screen.findByTestId('home-page')).toBeTruthy();
-    await screen.findAllByTestId('provider-entry', {}, { timeout: 5000 });
+    await screen.findAllByTestId('provider-entry');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByTestId('nav-tab-home')).toBeSelected();
     expect(raised().getByTestId('app-svg-home')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('BottomNavBar', () => {
     // A later shell (after another login) starts at home and asks again.
     showShell(server.url, roleCubit);
     await waitFor(() => expect(rolesRequests()).toHaveLength(2));
-    await screen.findAllByTestId('provider-entry', {}, { timeout: 5000 });
+    await screen.findAllByTestId('provider-entry');
     expect(screen.getByTestId('nav-tab-home')).toBeSelected();
   });
 });

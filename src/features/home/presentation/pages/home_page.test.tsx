@@ -24,8 +24,9 @@ import { RoleCubit } from '../manager/role_cubit';
 
 const LISTING_PATH = '/api/app/get-service-providers-by-role-id/3';
 
-// The debounce, the request and the redraw of a few cards take a while on a busy machine.
-const eventually = (check: () => void) => waitFor(check, { timeout: 5000 });
+// The debounce, the request and the redraw of a few cards take a while on a busy machine (the
+// wait's bound is set for every screen test in jest.setup.ts).
+const eventually = (check: () => void) => waitFor(check);
 
 describe('_mapRoleToIcon', () => {
   it.each([
@@ -82,7 +83,7 @@ describe('HomePage', () => {
       holderFactory(HallCubit, () => (hallCubit = factoryOf(HallCubit).create() as HallCubit)),
     ];
     renderScreen(<HomePage />, { factories, dependencies, as: 'BottomNavBar' });
-    await screen.findAllByTestId('provider-entry', {}, { timeout: 5000 });
+    await screen.findAllByTestId('provider-entry');
     return { roleCubit, hallCubit: hallCubit! };
   }
 
@@ -214,9 +215,7 @@ describe('HomePage', () => {
     listing = () => ({ body: listingBody([provider]) });
     await showHome();
     fireEvent.press(screen.getByTestId('provider-entry'));
-    expect(
-      await screen.findByText(`route:SubHall{"providerId":${providerId}}`, {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText(`route:SubHall{"providerId":${providerId}}`)).toBeTruthy();
   });
 
   it('shows a failed listing as its message in red and keeps the search usable', async () => {
@@ -224,7 +223,7 @@ describe('HomePage', () => {
     await showHome();
     listing = () => ({ status: 500, body: { message: 'boom' } });
     search('z');
-    const failure = await screen.findByText('Server Error', {}, { timeout: 5000 });
+    const failure = await screen.findByText('Server Error');
     expect(StyleSheet.flatten(failure.props.style).color).toBe('red');
     expect(entries()).toHaveLength(0);
     listing = () => ({ body: listingBody([{ id: 1 }, { id: 2 }]) });
