@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import {
   API_URL,
@@ -260,63 +260,6 @@ async function assertBackOnCard(page, index, before, label) {
   );
 }
 
-for (const cpu of [1, 6]) {
-  test(`every card keeps its place through every way back, at ${cpu}x CPU`, async () => {
-    const session = await longListSession({ cpu });
-    const { page } = session;
-    await checkEveryCardPlaced(page, 'first load');
-
-    // The app's back arrow, from deep in the list.
-    let before = await tapCard(page, 30);
-    await assertHomeCovered(page);
-    // The covered screen's list stays as it was while the provider's page is on show.
-    await page.waitForTimeout(500);
-    await page.getByTestId('sub-hall-page').getByTestId('back-button').click();
-    await assertBackOnCard(page, 30, before, 'back arrow');
-    await checkEveryCardPlaced(page, 'after the back arrow');
-
-    // The browser's Back, then Forward and Back again.
-    before = await tapCard(page, 12);
-    await page.goBack();
-    await assertBackOnCard(page, 12, before, 'browser Back');
-    await page.goForward();
-    await page.getByTestId('sub-hall-page').waitFor();
-    await assertHomeCovered(page);
-    await page.goBack();
-    await assertBackOnCard(page, 12, before, 'Back after Forward');
-    await checkEveryCardPlaced(page, 'after Back and Forward');
-    // A slow phone takes the moves that cover the home screen (display: none) and bring it back,
-    // where timing matters; the rest take the same paths and cost minutes more at 6x.
-    if (cpu > 1) {
-      assertClean(session);
-      await session.context.close();
-      return;
-    }
-
-    // Two providers deep, then Back twice.
-    before = await tapCard(page, 40);
-    await page.goBack();
-    await assertBackOnCard(page, 40, before, 'Back to the second card');
-    before = await tapCard(page, 3);
-    await page.evaluate(() => history.go(-1));
-    await assertBackOnCard(page, 3, before, 'history.go(-1)');
-
-    // A reload builds the list anew.
-    await page.reload();
-    await waitForShell(page);
-    await checkEveryCardPlaced(page, 'after a reload');
-
-    // Another tab and back: the home page is built anew.
-    await openTab(page, 'profile');
-    await openTab(page, 'home');
-    await page.getByTestId('hall-card').first().waitFor();
-    await checkEveryCardPlaced(page, 'after the tabs');
-    await screenshot(page, `home-list-${cpu}x`);
-    assertClean(session);
-    await session.context.close();
-  });
-}
-
 // Runs in the page: records, every frame until stopped, each outline's and each card's size by
 // name, and the frames that show an outline in the list's view.
 function recordOutlines(listSelector) {
@@ -339,60 +282,119 @@ function recordOutlines(listSelector) {
   Object.defineProperty(window, '__outlines', { value: state, configurable: true });
 }
 
-test('a fast fling draws outlines of the cards’ exact size, all cards once it ends', async () => {
-  const session = await longListSession({ cpu: 4 });
-  const { page, cdp } = session;
-  await page.evaluate(recordOutlines, LIST);
-  const box = await page.locator(LIST).boundingBox();
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: -12_000,
-    speed: 8000,
-    gestureSourceType: 'mouse',
-    preventFling: true,
-  });
-  const outlinesAtEnd = await page.locator('[data-testid="provider-outline"]').count();
-  // Calm: no outline is left, in view or out of it.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="provider-outline"]').length === 0,
-    null,
-    { timeout: 10_000 },
-  );
-  const { outlines, outlineFrames } = await page.evaluate(() => {
-    window.__outlines.stop = true;
-    return window.__outlines;
-  });
-  const drawn = Object.keys(outlines);
-  assert.ok(drawn.length > 0 && outlineFrames > 0, 'the fling drew outlines');
-  assert.ok(outlinesAtEnd >= 0);
-  // Each outline had its card's size: scroll back over the cards it stood for.
-  const sizes = {};
-  const list = page.locator(LIST);
-  await list.evaluate((el) => (el.scrollTop = 0));
-  for (let step = 0; step < 200; step++) {
-    await page.waitForTimeout(120);
-    for (const card of await page.evaluate(cardsInList, LIST)) {
-      sizes[card.name] = card.bottom - card.top;
-    }
-    const atEnd = await list.evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollTop += el.clientHeight * 0.7;
-      return end;
+// The three take minutes each on a throttled CPU, and share only the read-only backend: side by
+// side, each in a browser context of its own.
+describe('the long listing', { concurrency: true }, () => {
+  for (const cpu of [1, 6]) {
+    test(`every card keeps its place through every way back, at ${cpu}x CPU`, async () => {
+      const session = await longListSession({ cpu });
+      const { page } = session;
+      await checkEveryCardPlaced(page, 'first load');
+
+      // The app's back arrow, from deep in the list.
+      let before = await tapCard(page, 30);
+      await assertHomeCovered(page);
+      // The covered screen's list stays as it was while the provider's page is on show.
+      await page.waitForTimeout(500);
+      await page.getByTestId('sub-hall-page').getByTestId('back-button').click();
+      await assertBackOnCard(page, 30, before, 'back arrow');
+      await checkEveryCardPlaced(page, 'after the back arrow');
+
+      // The browser's Back, then Forward and Back again.
+      before = await tapCard(page, 12);
+      await page.goBack();
+      await assertBackOnCard(page, 12, before, 'browser Back');
+      await page.goForward();
+      await page.getByTestId('sub-hall-page').waitFor();
+      await assertHomeCovered(page);
+      await page.goBack();
+      await assertBackOnCard(page, 12, before, 'Back after Forward');
+      await checkEveryCardPlaced(page, 'after Back and Forward');
+      // A slow phone takes the moves that cover the home screen (display: none) and bring it back,
+      // where timing matters; the rest take the same paths and cost minutes more at 6x.
+      if (cpu > 1) {
+        assertClean(session);
+        await session.context.close();
+        return;
+      }
+
+      // Two providers deep, then Back twice.
+      before = await tapCard(page, 40);
+      await page.goBack();
+      await assertBackOnCard(page, 40, before, 'Back to the second card');
+      before = await tapCard(page, 3);
+      await page.evaluate(() => history.go(-1));
+      await assertBackOnCard(page, 3, before, 'history.go(-1)');
+
+      // A reload builds the list anew.
+      await page.reload();
+      await waitForShell(page);
+      await checkEveryCardPlaced(page, 'after a reload');
+
+      // Another tab and back: the home page is built anew.
+      await openTab(page, 'profile');
+      await openTab(page, 'home');
+      await page.getByTestId('hall-card').first().waitFor();
+      await checkEveryCardPlaced(page, 'after the tabs');
+      await screenshot(page, `home-list-${cpu}x`);
+      assertClean(session);
+      await session.context.close();
     });
-    if (atEnd) break;
   }
-  const wrong = drawn.filter((name) => Math.abs(outlines[name][1] - sizes[name]) >= 0.5);
-  assert.deepEqual(
-    wrong.map((name) => [name, outlines[name][1], sizes[name]]),
-    [],
-    'each outline as high as its card',
-  );
-  assert.ok(
-    drawn.some((name) => name.endsWith(LONG_TAIL)),
-    'a wrapping name was among the outlines',
-  );
-  await checkEveryCardPlaced(page, 'after the fling');
-  assertClean(session);
-  await session.context.close();
+
+  test('a fast fling draws outlines of the cards’ exact size, all cards once it ends', async () => {
+    const session = await longListSession({ cpu: 4 });
+    const { page, cdp } = session;
+    await page.evaluate(recordOutlines, LIST);
+    const box = await page.locator(LIST).boundingBox();
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -12_000,
+      speed: 8000,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    // Calm: no outline is left, in view or out of it.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="provider-outline"]').length === 0,
+      null,
+      { timeout: 10_000 },
+    );
+    const { outlines, outlineFrames } = await page.evaluate(() => {
+      window.__outlines.stop = true;
+      return window.__outlines;
+    });
+    const drawn = Object.keys(outlines);
+    assert.ok(drawn.length > 0 && outlineFrames > 0, 'the fling drew outlines');
+    // Each outline had its card's size: scroll back over the cards it stood for.
+    const sizes = {};
+    const list = page.locator(LIST);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    for (let step = 0; step < 200; step++) {
+      await page.waitForTimeout(120);
+      for (const card of await page.evaluate(cardsInList, LIST)) {
+        sizes[card.name] = card.bottom - card.top;
+      }
+      const atEnd = await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        el.scrollTop += el.clientHeight * 0.7;
+        return end;
+      });
+      if (atEnd) break;
+    }
+    const wrong = drawn.filter((name) => Math.abs(outlines[name][1] - sizes[name]) >= 0.5);
+    assert.deepEqual(
+      wrong.map((name) => [name, outlines[name][1], sizes[name]]),
+      [],
+      'each outline as high as its card',
+    );
+    assert.ok(
+      drawn.some((name) => name.endsWith(LONG_TAIL)),
+      'a wrapping name was among the outlines',
+    );
+    await checkEveryCardPlaced(page, 'after the fling');
+    assertClean(session);
+    await session.context.close();
+  });
 });

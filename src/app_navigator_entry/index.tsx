@@ -19,6 +19,7 @@ export const startUpPlatform: StartUpPlatform = {
   afterFirstPaint: () => Promise.resolve(),
   afterPaintSince: () => Promise.resolve(),
   greetsEarly: () => false,
+  watchPresses: () => () => undefined,
   onOnline: () => () => undefined,
   initialMetrics: () => initialWindowMetrics,
   StartingView: BootView,

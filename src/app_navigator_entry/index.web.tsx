@@ -47,6 +47,60 @@ function afterPaintEntry(
   });
 }
 
+// Presses held anywhere on the page, from the first event of each: a button's own press state
+// begins only after its press delay, and the hand-over must not fall between a press's down and
+// its up (the up would land on a screen that never saw the down).
+function watchPresses(listener: (held: boolean) => void): () => void {
+  const pointers = new Set<number>();
+  const keys = new Set<string>();
+  let held = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const update = () => {
+    const now = pointers.size > 0 || keys.size > 0;
+    if (now === held) return;
+    held = now;
+    clearTimeout(timer);
+    // A let-go is told after the task that dispatches the press's click.
+    if (now) listener(true);
+    else timer = setTimeout(() => listener(false), 0);
+  };
+  const down = (e: PointerEvent) => {
+    pointers.add(e.pointerId);
+    update();
+  };
+  const up = (e: PointerEvent) => {
+    pointers.delete(e.pointerId);
+    update();
+  };
+  const keyDown = (e: KeyboardEvent) => {
+    if (e.key === ' ' || e.key === 'Enter') keys.add(e.key);
+    update();
+  };
+  const keyUp = (e: KeyboardEvent) => {
+    keys.delete(e.key);
+    update();
+  };
+  // A page that loses the focus gets no more ups: nothing is held then.
+  const reset = () => {
+    pointers.clear();
+    keys.clear();
+    update();
+  };
+  const listeners: [string, (e: never) => void][] = [
+    ['pointerdown', down],
+    ['pointerup', up],
+    ['pointercancel', up],
+    ['keydown', keyDown],
+    ['keyup', keyUp],
+    ['blur', reset],
+  ];
+  for (const [type, fn] of listeners) window.addEventListener(type, fn as EventListener, true);
+  return () => {
+    clearTimeout(timer);
+    for (const [type, fn] of listeners) window.removeEventListener(type, fn as EventListener, true);
+  };
+}
+
 // The safe area read at once from the page's CSS, as react-native-safe-area-context reads it
 // after its first frame: a provider given these draws its children in the first frame.
 function pageMetrics(): Metrics | null {
@@ -90,6 +144,7 @@ export const startUpPlatform: StartUpPlatform = {
     afterPaintEntry('largest-contentful-paint', (entry) => entry.startTime >= since),
   // With no login stored, the start view would show nothing but the onboarding screen.
   greetsEarly: () => surelyNoStoredLogin(createSecureStore()),
+  watchPresses,
   onOnline: (listener) => {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);

@@ -39,6 +39,7 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
   let left = failures;
   let loaded: AppModule | null = null;
   const online = new Set<() => void>();
+  const pressWatchers = new Set<(held: boolean) => void>();
   const loads = { count: 0, fetched: 0 };
   const platform: StartUpPlatform = {
     fetchApp: () => void (loads.fetched += 1),
@@ -55,6 +56,10 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
     afterFirstPaint: () => Promise.resolve(),
     afterPaintSince: () => Promise.resolve(),
     greetsEarly: () => greets,
+    watchPresses: (listener) => {
+      pressWatchers.add(listener);
+      return () => pressWatchers.delete(listener);
+    },
     onOnline: (listener) => {
       online.add(listener);
       return () => online.delete(listener);
@@ -63,7 +68,10 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
     StartingView: () => <Text>starting</Text>,
   };
   const goOnline = () => act(() => [...online].forEach((listener) => listener()));
-  return { platform, loads, goOnline };
+  const holdPress = (held: boolean) =>
+    act(() => [...pressWatchers].forEach((listener) => listener(held)));
+  const watchers = () => pressWatchers.size;
+  return { platform, loads, goOnline, holdPress, watchers };
 }
 
 function renderRoot(platform: StartUpPlatform) {
@@ -107,23 +115,26 @@ describe('StartUpRoot', () => {
   });
 
   it('a press held down through the hand-over keeps the early screen until it is let go', async () => {
-    const { platform } = fakePlatform({ greets: true });
+    const { platform, holdPress, watchers } = fakePlatform({ greets: true });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const load = platform.loadApp;
     platform.loadApp = () => held.then(load);
     renderRoot(platform);
     const headline = await screen.findByText(HEADLINE);
-    const button = screen.getByRole('button', { name: LOGIN });
-    fireEvent(button, 'pressIn');
+    expect(watchers()).toBe(1);
+    holdPress(true);
     await act(async () => release());
     expect(await screen.findByTestId('app')).toBeTruthy();
-    // The start view has asked to take over; the held press keeps the screen it began on.
+    // The start view has asked to take over, and the check has ended; the held press keeps the
+    // screen it began on, as it was.
     expect(screen.getByText(HEADLINE)).toBe(headline);
-    fireEvent(button, 'pressOut');
-    fireEvent.press(button);
+    fireEvent.press(screen.getByRole('button', { name: LOGIN }));
+    holdPress(false);
     expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
+    // Once the app's own screens show, presses are no longer watched.
+    expect(watchers()).toBe(0);
   });
 
   it('with a login that may be stored, asks for the app at once and shows the loading view until it is in', async () => {

@@ -133,7 +133,6 @@ function StartUpFront({
           holder.askAgain();
         }}
         onFocus={(button) => holder.noteFocus(button)}
-        onPressHeld={(held) => holder.holdPress(held)}
       />
     );
   }
@@ -167,17 +166,22 @@ export function StartUpRoot({
     }
     return stop;
   }, [holder, platform]);
+  const showing = state.phase !== 'running';
+  useEffect(
+    () => (showing ? platform.watchPresses((held) => holder.holdPress(held)) : undefined),
+    [holder, platform, showing],
+  );
   const app = state.appMounted ? platform.loadedApp() : null;
   // Development builds mount every view twice over, so effects that do not clean up show.
   const root = app ? <app.AppRoot dependencies={dependencies} startUp={holder} /> : null;
   return (
     <>
       {root && __DEV__ ? <StrictMode>{root}</StrictMode> : root}
-      {state.phase === 'running' ? null : (
+      {showing ? (
         <View style={StyleSheet.absoluteFill}>
           <StartUpFront state={state} holder={holder} platform={platform} />
         </View>
-      )}
+      ) : null}
     </>
   );
 }

@@ -26,6 +26,11 @@ export type StartUpPlatform = {
   afterPaintSince(since: number): Promise<void>;
   /** Whether the onboarding screen is drawn before the app's code is in: no login is stored. */
   greetsEarly(): boolean;
+  /**
+   * Tells `listener` whether a press is held on the page (a pointer down, or Space or Enter down)
+   * each time that changes; a let-go is told once the press's own events (the click) are done.
+   */
+  watchPresses(listener: (held: boolean) => void): () => void;
   /** Calls `listener` whenever the browser reports that it is back online. */
   onOnline(listener: () => void): () => void;
   /** The safe area's measure before the first frame, so no frame waits for it. */

@@ -58,8 +58,8 @@ export class StartUpHolder extends StateHolder<StartUpState> {
   private choice: EarlyChoice | null = null;
   private readonly choiceListeners = new Set<() => void>();
   private readonly askListeners = new Set<() => void>();
-  // A press held down on the early screen. The hand-over waits for its release: the release
-  // would otherwise land on the app's own screen, which never saw the press begin, and be lost.
+  // A press held down while the early screen shows. The hand-over waits for its release: the
+  // release would otherwise land on the app's own screen, which never saw the press begin.
   private pressHeld = false;
   private handOverAsked = false;
   private checkEndedInHandOver = false;
@@ -131,11 +131,10 @@ export class StartUpHolder extends StateHolder<StartUpState> {
     if (this.state.focusedButton !== null) this.emit(this.state.with({ focusedButton: null }));
   }
 
-  /** A button of the early screen was pressed down (true) or let go (false). */
+  /** A press on the page began (true) or ended (false), its click dispatched. */
   holdPress(held: boolean): void {
     this.pressHeld = held;
-    // After the release's own handlers, which tell the press (`choose`) after the let-go.
-    if (!held && this.handOverAsked) setTimeout(() => this.tookOver(), 0);
+    if (!held && this.handOverAsked) this.tookOver();
   }
 
   /** The start view has drawn: what start-up showed over it may go, once no press is held. */

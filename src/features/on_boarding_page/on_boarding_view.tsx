@@ -13,7 +13,6 @@ function OnBoardingButton({
   outlined,
   onPress,
   onFocus,
-  onPressHeld,
   takesFocus,
 }: {
   caption: string;
@@ -21,7 +20,6 @@ function OnBoardingButton({
   outlined: boolean;
   onPress: () => void;
   onFocus?: () => void;
-  onPressHeld?: (held: boolean) => void;
   takesFocus: boolean;
 }) {
   const button = useRef<React.ComponentRef<typeof Pressable>>(null);
@@ -34,8 +32,6 @@ function OnBoardingButton({
       ref={button}
       onPress={onPress}
       onFocus={onFocus}
-      onPressIn={onPressHeld && (() => onPressHeld(true))}
-      onPressOut={onPressHeld && (() => onPressHeld(false))}
       accessibilityRole="button"
       style={[styles.button, outlined ? styles.outlined : styles.filled]}
     >
@@ -53,17 +49,10 @@ export type OnBoardingViewProps = {
   onFocus?: (button: number) => void;
   /** The button that takes the focus when the view draws with it (or with it first set). */
   focusedButton?: number | null;
-  /** Told when a press on either button begins (true) and ends (false), released or not. */
-  onPressHeld?: (held: boolean) => void;
 };
 
 /** The onboarding screen's look. */
-export function OnBoardingView({
-  onOpenLogin,
-  onFocus,
-  focusedButton,
-  onPressHeld,
-}: OnBoardingViewProps) {
+export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardingViewProps) {
   // After every draw: from here on only upright portrait is allowed. Never awaited; a refused
   // lock changes nothing on screen.
   useEffect(() => {
@@ -88,7 +77,6 @@ export function OnBoardingView({
             outlined={false}
             onPress={() => onOpenLogin(true)}
             onFocus={onFocus && (() => onFocus(0))}
-            onPressHeld={onPressHeld}
             takesFocus={focusedButton === 0}
           />
           <View style={styles.gap16} />
@@ -98,7 +86,6 @@ export function OnBoardingView({
             outlined
             onPress={() => onOpenLogin(false)}
             onFocus={onFocus && (() => onFocus(1))}
-            onPressHeld={onPressHeld}
             takesFocus={focusedButton === 1}
           />
         </View>
