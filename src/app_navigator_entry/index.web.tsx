@@ -80,7 +80,8 @@ function watchPresses(listener: (held: boolean) => void): () => void {
     keys.delete(e.key);
     update();
   };
-  // A page that loses the focus gets no more ups: nothing is held then.
+  // A window that loses the focus gets no more ups: nothing is held then. (Not captured: the
+  // window's own blur only, not every element's.)
   const reset = () => {
     pointers.clear();
     keys.clear();
@@ -92,12 +93,13 @@ function watchPresses(listener: (held: boolean) => void): () => void {
     ['pointercancel', up],
     ['keydown', keyDown],
     ['keyup', keyUp],
-    ['blur', reset],
   ];
   for (const [type, fn] of listeners) window.addEventListener(type, fn as EventListener, true);
+  window.addEventListener('blur', reset);
   return () => {
     clearTimeout(timer);
     for (const [type, fn] of listeners) window.removeEventListener(type, fn as EventListener, true);
+    window.removeEventListener('blur', reset);
   };
 }
 
