@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
+  loggedInSession,
   logInFromOnboarding,
   LOGIN_CAPTION,
   newSession,
@@ -104,12 +105,8 @@ test(`logged out, ${RUNS} cold starts at ${CPU_RATE}x CPU: no frame of one colou
 });
 
 test(`with a stored login, ${RUNS} cold starts at ${CPU_RATE}x CPU: no frame of one colour until the first card`, async () => {
-  const session = await newSession(browser);
-  const { page, context } = session;
-  await page.goto(WEB_URL);
-  await waitForOnboarding(page);
-  await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
-  await waitForShell(page);
+  const session = await loggedInSession(browser);
+  const { context } = session;
   for (let run = 0; run < RUNS; run++) {
     const start = await context.newPage();
     const asked = [];
@@ -232,12 +229,8 @@ for (const [pointer, hasTouch] of [
 
 test('with a stored login, a failed script shows "Check Your Internet": a tap, or going back online, asks again', async () => {
   for (const how of ['tap', 'online']) {
-    const session = await newSession(browser);
-    const { page, context } = session;
-    await page.goto(WEB_URL);
-    await waitForOnboarding(page);
-    await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
-    await waitForShell(page);
+    const session = await loggedInSession(browser);
+    const { context } = session;
     // Every later script fails until the page shows its message (an early ask included).
     let blocked = true;
     const failed = new Set();

@@ -74,6 +74,15 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
   return { platform, loads, goOnline, holdPress, watchers };
 }
 
+// The app's script comes only when the returned call lets it, as on a slow network.
+function holdAppScript(platform: StartUpPlatform): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const load = platform.loadApp;
+  platform.loadApp = () => held.then(load);
+  return release;
+}
+
 function renderRoot(platform: StartUpPlatform) {
   return render(
     <SafeAreaProvider initialMetrics={testMetrics}>
@@ -89,10 +98,7 @@ beforeEach(() => {
 describe('StartUpRoot', () => {
   it('greets early, keeps that very screen through the hand-over, and hands a press on it to the app', async () => {
     const { platform, loads } = fakePlatform({ greets: true });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const load = platform.loadApp;
-    platform.loadApp = () => held.then(load);
+    const release = holdAppScript(platform);
     renderRoot(platform);
     const headline = await screen.findByText(HEADLINE);
     // No login stored: the app's code is asked for only once the screen is drawn.
@@ -116,10 +122,7 @@ describe('StartUpRoot', () => {
 
   it('a press held down through the hand-over keeps the early screen until it is let go', async () => {
     const { platform, holdPress, watchers } = fakePlatform({ greets: true });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const load = platform.loadApp;
-    platform.loadApp = () => held.then(load);
+    const release = holdAppScript(platform);
     renderRoot(platform);
     const headline = await screen.findByText(HEADLINE);
     expect(watchers()).toBe(1);

@@ -137,7 +137,6 @@ describe('screens against a faulty backend', () => {
       await target.show(server.url(fault));
       await target.expectShown(message);
     },
-    15_000,
   );
 });
 

@@ -105,40 +105,18 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
             </Text>
           </View>
           <View style={[styles.line, styles.secondLine]}>
-            <View style={[styles.group, styles.rightGroup]}>
-              <Text
-                style={[styles.text, styles.shrinking]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID="hall-card-region"
-              >
-                {texts.region}
-              </Text>
-              <MaterialIcons
-                name="location-on"
-                size={18}
-                color={AppColors.white}
-                style={styles.glyph}
-                aria-hidden
-              />
-            </View>
-            <View style={[styles.group, styles.leftGroup]}>
-              <Text
-                style={[styles.text, styles.shrinking]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID="hall-card-capacity"
-              >
-                {texts.capacity}
-              </Text>
-              <MaterialIcons
-                name="people"
-                size={18}
-                color={AppColors.white}
-                style={styles.glyph}
-                aria-hidden
-              />
-            </View>
+            <CardFact
+              text={texts.region}
+              icon="location-on"
+              style={styles.rightGroup}
+              testID="hall-card-region"
+            />
+            <CardFact
+              text={texts.capacity}
+              icon="people"
+              style={styles.leftGroup}
+              testID="hall-card-capacity"
+            />
           </View>
         </Band>
         <View style={styles.imageArea}>
@@ -160,6 +138,39 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
           ) : null}
         </View>
       </View>
+    </View>
+  );
+}
+
+// A text of the band's second line after its glyph, cut short rather than wrapped.
+function CardFact({
+  text,
+  icon,
+  style,
+  testID,
+}: {
+  text: string;
+  icon: 'location-on' | 'people';
+  style: ViewStyle;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.group, style]}>
+      <Text
+        style={[styles.text, styles.shrinking]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={testID}
+      >
+        {text}
+      </Text>
+      <MaterialIcons
+        name={icon}
+        size={18}
+        color={AppColors.white}
+        style={styles.glyph}
+        aria-hidden
+      />
     </View>
   );
 }

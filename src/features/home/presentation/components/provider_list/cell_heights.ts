@@ -28,8 +28,8 @@ export class CellHeights {
   }
 
   /**
-   * A cell's measured height; returns whether any cell's place or length changed. Zero or less is what a hidden
-   * screen reports and is ignored.
+   * A cell's measured height; returns whether any cell's place or length changed. Zero or less
+   * is what a hidden screen reports and is ignored.
    */
   measured(index: number, height: number): boolean {
     if (!(height > 0) || index < 0 || index >= this.heights.length) return false;

@@ -1,8 +1,9 @@
 // The web: React Native's FlatList told every cell's place from the heights measured so far
 // (cell_heights.ts; each card its own, a cell not yet drawn at the estimate), so it knows its
-// whole length and reaches any cell without measuring those before it; and the cards a fast fling brings drawn as outlines of the same size until the
-// fling ends (fling_watch.ts). FlashList on the web was measured against it and dropped about
-// three times the frames in the same fling at 4x CPU (bench/README.md).
+// whole length and reaches any cell without measuring those before it; and the cards a fast
+// fling brings drawn as outlines of the same size until the fling ends (fling_watch.ts).
+// FlashList on the web was measured against it and dropped about three times the frames in the
+// same fling at 4x CPU (bench/README.md).
 //
 // The web's stack hides a covered screen with `display: none`: the list, its cells and its
 // scroller then report zero sizes, and a scroll to 0. Those reports never reach the list, so
@@ -184,7 +185,6 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
     [book, watch],
   );
 
-  // Each cell's height and place; a zero height is a hidden screen's and changes nothing.
   // Each cell's height; a zero height is a hidden screen's and changes nothing.
   const [sizes] = useState(
     () =>
