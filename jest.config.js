@@ -5,6 +5,7 @@
 // `x.native.test.ts(x)` and `x.web.test.ts(x)` on one platform each.
 const app = {
   preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest/report_error.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Tests talk to real local servers, so axios runs on Node's http adapter here; the apps use
   // the platform's XMLHttpRequest.
@@ -14,7 +15,7 @@ const app = {
     '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lottie-react-native|@shopify/flash-list))',
   ],
 };
 

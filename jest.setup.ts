@@ -17,12 +17,22 @@ jest.setTimeout(30_000);
 beforeAll(() => MaterialIcons.loadFont());
 
 // FlashList measures its box and its cells through these; the test renderer lays nothing out,
-// so they answer a phone's list and fixed cells (as FlashList's own jestSetup does, whose
-// FlashList mock names a component 2.0.2 no longer exports). Screen tests cannot see real
+// so they answer a phone's list and fixed cells (as FlashList's own jestSetup does, with a
+// phone's sizes here). Screen tests cannot see real
 // heights; the browser journeys do.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
   measureParentSize: () => ({ x: 0, y: 0, width: 358, height: 600 }),
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 358, height: 600 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 358, height: 385 }),
+}));
+
+// lottie-react-native sends play and pause to its native view; the test renderer draws none, and
+// React Native's renderer reports every such command as an error, hiding the ones that matter.
+jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual(
+    'lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent',
+  ),
+  Commands: { play() {}, reset() {}, pause() {}, resume() {} },
 }));

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest/dom_environment.js
  */
 import { startUpPlatform } from './index.web';
 

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment <rootDir>/jest/dom_environment.js
  */
 // lottie-web draws into real DOM elements (jsdom's), handed to the player as the host element of
 // its ref.
