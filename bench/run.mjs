@@ -1,11 +1,12 @@
 // `npm run bench`: every figure beside its baseline measured in the same run, with whether its
-// goal is met. Options: --only=decode,render,web,list,server and --runs=N (Lighthouse runs and cold
+// goal is met. Options: --only=decode,render,web,list,interact,server and --runs=N (Lighthouse runs and cold
 // loads per page, default 3). Figures are also written to bench/output/results.json. Exits 1
 // when a step fails or the browser asks for a host off this machine; a goal not met is
 // reported in the table, not treated as a failure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { runInteractBench } from './interact.mjs';
 import { DROPPED_FLOOR_GOAL, FLING, REAL_AFTER_GOAL_MS, runListBench } from './list.mjs';
 import { FLOOD_PICTURE_GOAL, runServerBench } from './server.mjs';
 import { ForeignRequestGuard, OUTPUT, run } from './support.mjs';
@@ -15,7 +16,7 @@ const DECODE_TIME_GOAL = 1.5;
 const DECODE_MEMORY_GOAL = 1.2;
 const RENDER_CARDS_GOAL = 3;
 
-const STEPS = ['decode', 'render', 'web', 'list', 'server'];
+const STEPS = ['decode', 'render', 'web', 'list', 'interact', 'server'];
 
 function parseArgs(argv) {
   const options = { only: STEPS, runs: 3 };
@@ -313,6 +314,30 @@ async function listStep(session) {
   return { figures, rows };
 }
 
+async function interactStep(runs, session) {
+  const f = await runInteractBench({ runs, log, session });
+  const at = `${f.cpuRate}x CPU, median of ${f.search.samples.length}`;
+  return {
+    figures: f,
+    rows: [
+      {
+        figure: `Search "${f.query}": last keystroke to the new cards painted, ${at}`,
+        measured: ms(f.search.totalMs),
+        baseline: `of it after the listing's answer: ${ms(f.search.afterAnswerMs)}`,
+        ratio: null,
+        goal: null,
+      },
+      {
+        figure: `Room pictures: a drag to the next, release to its dot current, ${at}`,
+        measured: ms(f.carousel.afterReleaseMs),
+        baseline: `frames dropped from the press: ${f.carousel.droppedFrames} of ${f.carousel.expectedFrames}`,
+        ratio: null,
+        goal: null,
+      },
+    ],
+  };
+}
+
 async function serverStep() {
   log('Server: listing, login and pictures under load (autocannon and a node:http client)');
   const f = await runServerBench({ log });
@@ -390,6 +415,7 @@ async function main() {
     render: () => renderStep(),
     web: () => webStep(options.runs, guard, session),
     list: () => listStep(session),
+    interact: () => interactStep(options.runs, session),
     server: () => serverStep(),
   };
   try {
@@ -422,7 +448,7 @@ async function main() {
     console.error(`\n[bench] FAILED: the browser asked for hosts off this machine:`);
     for (const r of guard.foreign) console.error(`  ${r}`);
     process.exitCode = 1;
-  } else if (options.only.includes('web') || options.only.includes('list')) {
+  } else if (['web', 'list', 'interact'].some((step) => options.only.includes(step))) {
     console.log(`Every one of the ${guard.seen} browser requests went to loopback.`);
   }
   if (rows.some((r) => r.error)) process.exitCode = 1;
