@@ -39,6 +39,13 @@ const OWN_SETTINGS = [
   'KEEP_ALIVE_TIMEOUT_MS',
   'HASH_THREADS',
   'CATALOGUE_HALLS',
+  'DEV_SECRET',
+  'TRUST_PROXY',
+  'ALLOWED_ORIGINS',
+  'EXPO_PUBLIC_WEB_URL',
+  'MAX_CONNECTIONS',
+  'LOGIN_FAILURES_PER_NETWORK',
+  'REGISTRATIONS_PER_NETWORK',
 ];
 
 /** A fresh data folder; the caller removes it with removeDataDir. */
@@ -52,6 +59,8 @@ export function removeDataDir(dir: string): void {
 
 export type Running = {
   base: string;
+  /** The secret /dev/* asks for from beyond loopback, as the server printed it. */
+  devSecret: string;
   output: () => string;
   stop: () => Promise<void>;
   /** Ends the server at once, as a crash or `kill -9` would; resolves once it is gone. */
@@ -103,7 +112,13 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
       // The credentials line follows the address line; wait for it so output() is complete.
       const ready = () => output().includes('Demo account');
       const finish = () =>
-        resolve({ base: match[1] as string, output, stop, kill: () => end('SIGKILL') });
+        resolve({
+          base: match[1] as string,
+          devSecret: /Dev secret: (\S+)/.exec(output())?.[1] ?? '',
+          output,
+          stop,
+          kill: () => end('SIGKILL'),
+        });
       if (ready()) finish();
       else child.stdout?.on('data', () => ready() && finish());
     };
