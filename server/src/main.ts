@@ -156,6 +156,9 @@ function handleStopSignals(app: FastifyInstance, closeStores: () => Promise<void
     }
     stoppingSince = Date.now();
     console.log('Demo backend stopping (Ctrl+C again to cut running requests off)');
+    // A connection whose last request was answered meanwhile would otherwise stay open until
+    // its keep-alive time-out.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     setTimeout(
       () => force(`requests still running after ${STOP_GRACE_MS / 1000} s`),
       STOP_GRACE_MS,
