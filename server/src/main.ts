@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     const where = `${settings.host}:${String(settings.port)}`;
     if (code === 'EADDRINUSE') {
       refuse(
-        `port ${String(settings.port)} on ${settings.host} is in use, perhaps by another demo backend or an \`npm start\` still running; stop it, or set PORT`,
+        `port ${String(settings.port)} on ${settings.host} is in use, perhaps by another demo backend or an \`npm start\` still running; stop it, or set PORT (\`npm start\` builds the app against that port too)`,
       );
     }
     if (code === 'EACCES') refuse(`not allowed to listen on ${where}; set PORT above 1023`);
