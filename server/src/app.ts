@@ -30,14 +30,7 @@ import { BadRequestError, readFormFields } from './forms';
 import { checkPhone } from './normalise';
 import { HasherBusy } from './passwords';
 import { isLoopbackHost, type RemoteConfigValues } from './settings';
-import {
-  clientOf,
-  Throttle,
-  waitText,
-  type Client,
-  type Outcome,
-  type ThrottleLimits,
-} from './throttle';
+import { clientOf, Throttle, waitText, type Outcome, type ThrottleLimits } from './throttle';
 
 export type ServerOptions = {
   /** Opened by the caller, who closes it after the server. */
@@ -82,7 +75,7 @@ const CORS_HEADERS = {
     'Authorization, Accept, Accept-Language, Content-Type, X-Dev-Secret',
   'access-control-max-age': '600',
 };
-export const DEV_SECRET_HEADER = 'x-dev-secret';
+const DEV_SECRET_HEADER = 'x-dev-secret';
 // Headers a proxy adds: a request carrying one came from beyond this machine, whatever its Host.
 const PROXY_HEADERS = ['x-forwarded-for', 'x-forwarded-host', 'forwarded', 'x-real-ip'];
 
@@ -417,8 +410,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const tooMany = (reply: FastifyReply, retryAfterSeconds: number, message: string) =>
     fail(reply.header('retry-after', String(retryAfterSeconds)), 429, message);
 
-  const clientOfRequest = (request: FastifyRequest): Client => clientOf(request.ip);
-
   app.post('/api/login', async (request, reply) => {
     const fields = await readFormFields(request);
     const phone = fields.get('phone_number') ?? '';
@@ -435,7 +426,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // flood of made-up phones would fill the throttle's tables.
       return fail(reply, 401, LOGIN_FAILED_MESSAGE);
     }
-    const client = clientOfRequest(request);
+    const client = clientOf(request.ip);
     const release = throttle.takeHashSlot(client);
     if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
@@ -471,7 +462,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const form = Object.fromEntries(
       REGISTRATION_FIELDS.map((name) => [name, fields.get(name) ?? '']),
     ) as Registration;
-    const client = clientOfRequest(request);
+    const client = clientOf(request.ip);
     const release = throttle.takeHashSlot(client);
     if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
