@@ -23,13 +23,18 @@ it('writes no account when its first session cannot be written, so a retry regis
   const db = openDatabase(dir);
   const accounts = new AccountStore(db, { hasher: createHasher(0), sessionTtlMs: 60_000 });
   try {
-    // The write of the session fails as on a full disk, after the account row went in.
-    db.exec(`CREATE TEMP TRIGGER full_disk BEFORE INSERT ON main.sessions
-             BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
-    await expect(accounts.register(form)).rejects.toThrow('database or disk is full');
+    // The write of the session fails, after the account row went in: its table is away.
+    db.exec('ALTER TABLE sessions RENAME TO sessions_away');
+    // By its message: SQLite's errors may come from another test file's realm, which Jest's
+    // toThrow does not take for errors.
+    const failure = await accounts.register(form).then(
+      () => 'registered',
+      (error: unknown) => String((error as { message?: unknown }).message),
+    );
+    expect(failure).toMatch(/no such table: sessions/);
     expect(db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
 
-    db.exec('DROP TRIGGER full_disk');
+    db.exec('ALTER TABLE sessions_away RENAME TO sessions');
     const { account, token } = await accounts.register(form);
     expect(account.phoneNumber).toBe('0933111222');
     expect(accounts.accountForToken(token)?.id).toBe(account.id);
