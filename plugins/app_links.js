@@ -5,8 +5,11 @@
 // The paths are the provider and room addresses of src/core/navigation/linking.ts:
 // /providers/<id> and /providers/<id>/rooms/<position>. Every other address stays in the browser.
 
+const { isIP } = require('node:net');
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-const isLoopback = (hostname) => LOOPBACK.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+const isLoopback = (hostname) =>
+  LOOPBACK.has(hostname) || hostname.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(hostname);
 
 /** Android's intent-filter path: both addresses start with it. */
 const ANDROID_PATH_PREFIX = '/providers/';
@@ -45,12 +48,38 @@ function readWebUrl(env = process.env) {
 }
 
 /**
- * The host app links are declared for, or null: none without EXPO_PUBLIC_WEB_URL, and none for
- * a loopback address, which no phone can verify (verification fetches over https).
+ * Why EXPO_PUBLIC_WEB_URL cannot carry app links, or null when it can. A phone verifies the
+ * host by fetching its /.well-known files over https from the default port, and Android's
+ * intent filter and iOS's associated domain name one host, not a pattern.
  */
-function appLinkHost(env = process.env) {
+function appLinksFault(url) {
+  const hostname = url.hostname.replace(/^\[|\]$/g, '');
+  if (url.protocol !== 'https:') return 'is not https';
+  if (hostname.includes('*')) return 'has a wildcard, and app links name one host';
+  if (url.port !== '') return 'has a port, and phones verify app links on the default one';
+  if (isLoopback(url.hostname)) return 'is a loopback address, which no phone can reach';
+  if (isIP(hostname) !== 0) return 'is an IP address, and app links need a host name';
+  return null;
+}
+
+/**
+ * The host app links are declared for, or null, with the reason when EXPO_PUBLIC_WEB_URL is set
+ * but cannot carry them.
+ */
+function appLinkTarget(env = process.env) {
   const url = readWebUrl(env);
-  return url && url.protocol === 'https:' ? url.host : null;
+  if (!url) return { host: null, reason: null };
+  const fault = appLinksFault(url);
+  if (!fault) return { host: url.host, reason: null };
+  return {
+    host: null,
+    reason: `EXPO_PUBLIC_WEB_URL ${url.origin} ${fault}: the app declares no app links`,
+  };
+}
+
+/** The host app links are declared for, or null. */
+function appLinkHost(env = process.env) {
+  return appLinkTarget(env).host;
 }
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
@@ -83,8 +112,12 @@ function checked(value, pattern, setting) {
 function wellKnownFiles(env, appConfig) {
   const files = {};
   const notes = [];
-  if (!appLinkHost(env)) {
-    return { files, notes: ['no https EXPO_PUBLIC_WEB_URL: the app declares no app links'] };
+  const target = appLinkTarget(env);
+  if (!target.host) {
+    return {
+      files,
+      notes: [target.reason ?? 'no EXPO_PUBLIC_WEB_URL: the app declares no app links'],
+    };
   }
   const fingerprints = (trimmed(env.APP_LINKS_ANDROID_CERT_SHA256) ?? '')
     .split(/[\s,]+/)
@@ -139,6 +172,7 @@ module.exports = {
   IOS_PATH_PATTERNS,
   AppLinksError,
   appLinkHost,
+  appLinkTarget,
   readWebUrl,
   wellKnownFiles,
 };

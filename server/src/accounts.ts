@@ -222,17 +222,20 @@ export class AccountStore {
       throw new ValidationError('government_id', 'المحافظة المختارة غير موجودة');
     }
     if (this.sql.byPhone.get(phone)) throw new ValidationError('phone_number', PHONE_TAKEN_MESSAGE);
-    const account = await this.create(
-      {
-        phone,
-        password: form.password,
-        firstName: names.first_name,
-        lastName: names.last_name,
-        governmentId,
-      },
-      false,
-    );
-    return { account, token: this.issueToken(account) };
+    const fields = {
+      phone,
+      password: form.password,
+      firstName: names.first_name,
+      lastName: names.last_name,
+      governmentId,
+    };
+    let token = '';
+    // The account and its first session in one transaction: a failed write (a full disk) leaves
+    // neither, so a retry registers afresh instead of finding the phone taken.
+    const account = await this.create(fields, false, (created) => {
+      token = this.issueToken(created);
+    });
+    return { account, token };
   }
 
   async login(rawPhone: string, password: string): Promise<{ account: Account; token: string }> {
@@ -266,22 +269,33 @@ export class AccountStore {
   private async create(
     fields: Omit<Account, 'id' | 'phoneNumber'> & { phone: string; password: string },
     isDemo: boolean,
+    alongside?: (account: Account) => void,
   ): Promise<Account> {
     const { phone, password, firstName, lastName, governmentId } = fields;
     const salt = randomBytes(16);
     const hash = await this.hasher.derive(password, salt);
     try {
-      const { lastInsertRowid } = this.sql.insertAccount.run(
-        phone,
-        firstName,
-        lastName,
-        governmentId,
-        salt,
-        hash,
-        isDemo ? 1 : 0,
-        this.now(),
-      );
-      return { id: Number(lastInsertRowid), phoneNumber: phone, firstName, lastName, governmentId };
+      return this.db.transaction(() => {
+        const { lastInsertRowid } = this.sql.insertAccount.run(
+          phone,
+          firstName,
+          lastName,
+          governmentId,
+          salt,
+          hash,
+          isDemo ? 1 : 0,
+          this.now(),
+        );
+        const account = {
+          id: Number(lastInsertRowid),
+          phoneNumber: phone,
+          firstName,
+          lastName,
+          governmentId,
+        };
+        alongside?.(account);
+        return account;
+      })();
     } catch (error) {
       // Another registration of the same phone finished while this one was hashing.
       if (isUniqueViolation(error)) throw new ValidationError('phone_number', PHONE_TAKEN_MESSAGE);
@@ -289,6 +303,7 @@ export class AccountStore {
     }
   }
 
+  /** A new session; inside a transaction of the caller's, part of it. */
   private issueToken(account: Account): string {
     const token = randomBytes(32).toString('hex');
     const now = this.now();

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import { isIP, type AddressInfo } from 'node:net';
 
@@ -6,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
+  LOGIN_FAILED_MESSAGE,
   LoginError,
   PHONE_TAKEN_MESSAGE,
   phoneMessage,
@@ -28,7 +30,7 @@ import { BadRequestError, readFormFields } from './forms';
 import { checkPhone } from './normalise';
 import { HasherBusy } from './passwords';
 import { isLoopbackHost, type RemoteConfigValues } from './settings';
-import { clientKey, Throttle, waitText, type ThrottleLimits } from './throttle';
+import { clientOf, Throttle, waitText, type Outcome, type ThrottleLimits } from './throttle';
 
 export type ServerOptions = {
   /** Opened by the caller, who closes it after the server. */
@@ -41,9 +43,17 @@ export type ServerOptions = {
   /** Base of the image addresses; by default the address the server listens on. */
   publicUrl?: string;
   devEndpoints?: boolean;
+  /** Asked for in `X-Dev-Secret` by /dev/* beyond loopback. */
+  devSecret: string;
+  /** The server listens beyond loopback: every /dev request needs the secret. */
+  exposed?: boolean;
   remoteConfig?: RemoteConfigValues;
-  /** Reflect any Origin, not only loopback ones (only when the server is exposed on purpose). */
-  allowAnyOrigin?: boolean;
+  /** Origins whose pages may call /api/* besides loopback ones (the web app's own). */
+  allowedOrigins?: readonly string[];
+  /** Proxies in front whose X-Forwarded-For names the client; 0: none, the header is ignored. */
+  trustProxy?: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections?: number;
   /** Hall providers in the catalogue; by default one per seed. */
   catalogueHalls?: number;
 };
@@ -61,23 +71,30 @@ const SOCKET_IDLE_TIMEOUT_MS = 130_000;
 
 const CORS_HEADERS = {
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Accept, Accept-Language, Content-Type',
+  'access-control-allow-headers':
+    'Authorization, Accept, Accept-Language, Content-Type, X-Dev-Secret',
   'access-control-max-age': '600',
 };
+const DEV_SECRET_HEADER = 'x-dev-secret';
+// Headers a proxy adds: a request carrying one came from beyond this machine, whatever its Host.
+const PROXY_HEADERS = ['x-forwarded-for', 'x-forwarded-host', 'forwarded', 'x-real-ip'];
 
-function isAllowedOrigin(origin: string, any: boolean): boolean {
-  if (any) return true;
+/** The origin of a page on this machine (any port), or of one of `others`. */
+function isAllowedOrigin(origin: string, others: ReadonlySet<string>): boolean {
+  let url: URL;
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+    url = new URL(origin);
   } catch {
     return false;
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return isLoopbackHost(url.hostname) || others.has(url.origin);
 }
 
-function isLoopbackOrigin(origin: string): boolean {
-  return isAllowedOrigin(origin, false);
-}
+const NO_OTHERS: ReadonlySet<string> = new Set();
+const isLoopbackOrigin = (origin: string) => isAllowedOrigin(origin, NO_OTHERS);
+
+const digestOf = (text: string) => createHash('sha256').update(text).digest();
 
 function hostnameOf(hostHeader: string): string | undefined {
   try {
@@ -152,8 +169,12 @@ function parseUrlencoded(text: string): Record<string, string> {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { requestTimeoutMs } = options;
+  const trustProxy = options.trustProxy ?? 0;
   const app = Fastify({
     logger: false,
+    // The address the nearest `trustProxy` proxies wrote into X-Forwarded-For. Without a proxy
+    // in front the header is whatever the client wrote: ignored.
+    trustProxy: trustProxy > 0 ? (_address: string, hop: number) => hop < trustProxy : false,
     bodyLimit: BODY_LIMIT,
     // A request must arrive whole in time; idle keep-alive sockets close; and Node's sweep for
     // overdue requests runs often enough to honour a short time-out.
@@ -170,7 +191,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void fail(reply as FastifyReply, 400, error.message || 'Bad request');
     },
   });
+  if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
   const catalogue = createCatalogue({ halls: options.catalogueHalls });
+  const apiOrigins: ReadonlySet<string> = new Set(options.allowedOrigins ?? []);
+  const devSecret = digestOf(options.devSecret);
   const { accounts } = options;
   const throttle = new Throttle(options.throttle);
   const dev = new DevState(options.remoteConfig ?? {});
@@ -211,6 +235,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     };
   }
 
+  /**
+   * Whether a /dev request may have come from beyond this machine: the server listens beyond
+   * loopback, a proxy is trusted or speaks (a device tunnel), or the Host is not a loopback name.
+   */
+  function fromBeyond(request: FastifyRequest): boolean {
+    if (options.exposed || trustProxy > 0) return true;
+    if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return true;
+    const name = hostnameOf(request.headers.host ?? '');
+    return name === undefined || !isLoopbackHost(name);
+  }
+
+  function hasDevSecret(request: FastifyRequest): boolean {
+    const given = request.headers[DEV_SECRET_HEADER];
+    return typeof given === 'string' && timingSafeEqual(digestOf(given), devSecret);
+  }
+
   /** Why a /dev request is refused, or null. They must come from this machine's own pages. */
   function devRefusal(request: FastifyRequest): string | null {
     const origin = request.headers.origin;
@@ -227,6 +267,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (!known) return 'Forbidden host';
     }
     return null;
+  }
+
+  // Reading the remote configuration is what every install of the app does, and tells nothing
+  // that the app would not: it needs no secret, so a device reaches its version gate.
+  const isPublicDevRead = (request: FastifyRequest) =>
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    request.routeOptions.url === '/dev/remote-config';
+
+  /** Why an /api request is refused: from a foreign page. Counted against nobody. */
+  function apiRefusal(request: FastifyRequest): string | null {
+    const origin = request.headers.origin;
+    if (origin !== undefined)
+      return isAllowedOrigin(origin, apiOrigins) ? null : 'Forbidden origin';
+    // A form or a link of a foreign page, which a browser sends without an Origin to say so.
+    return request.headers['sec-fetch-site'] === 'cross-site' ? 'Forbidden origin' : null;
   }
 
   // JSON with an empty body allowed (a bare POST /dev/reset from a test is common).
@@ -277,8 +332,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const origin = request.headers.origin;
     if (origin !== undefined) {
       reply.header('vary', 'Origin');
-      // The test hooks answer loopback pages only, even when the API is open to any origin.
-      if (isAllowedOrigin(origin, !lessTrusted && (options.allowAnyOrigin ?? false))) {
+      // The test hooks answer loopback pages only, even when the API answers the web app's.
+      if (isAllowedOrigin(origin, lessTrusted ? NO_OTHERS : apiOrigins)) {
         reply.header('access-control-allow-origin', origin);
         reply.headers(CORS_HEADERS);
       }
@@ -298,6 +353,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const entry = makeLogEntry(request, path, query);
       logEntries.set(request, entry);
       dev.log(entry);
+      const refusal = apiRefusal(request);
+      if (refusal !== null) return fail(reply, 403, refusal);
     }
     const fault = dev.takeFault(request.method, path);
     if (fault) return serveFault(fault, request, reply);
@@ -360,29 +417,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (phone === '') return invalid(reply, 'phone_number', requiredMessage('phone_number'));
     if (password === '') return invalid(reply, 'password', requiredMessage('password'));
     const checked = checkPhone(phone);
-    // No account can have it, and the user can mend it: say what is wrong.
-    if (!checked.ok && checked.reason === 'trunk-after-country-code') {
-      return invalid(reply, 'phone_number', phoneMessage(checked.reason));
+    if (!checked.ok) {
+      // No account can have it, and the user can mend it: say what is wrong.
+      if (checked.reason === 'trunk-after-country-code') {
+        return invalid(reply, 'phone_number', phoneMessage(checked.reason));
+      }
+      // No account can have it either: nothing to hash, and no key to count it under, or a
+      // flood of made-up phones would fill the throttle's tables.
+      return fail(reply, 401, LOGIN_FAILED_MESSAGE);
     }
-    const client = clientKey(request.ip);
+    const client = clientOf(request.ip);
     const release = throttle.takeHashSlot(client);
     if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
-      const attempt = throttle.beginLogin(checked.ok ? checked.phone : phone.slice(0, 64), client);
+      const attempt = await throttle.beginLogin(checked.phone, client);
+      if ('full' in attempt) return busy(reply);
       if ('retryAfterSeconds' in attempt) {
         const { retryAfterSeconds: wait } = attempt;
         return tooMany(reply, wait, tooManyFailures(waitText(wait)));
       }
-      if (attempt.delayMs > 0) await delay(attempt.delayMs);
+      // Anything but an answer on the password was never judged.
+      let outcome: Outcome = 'refund';
       try {
-        const { account, token } = await accounts.login(phone, password);
-        attempt.succeeded();
+        const { account, token } = await accounts.login(checked.phone, password);
+        outcome = 'succeeded';
         return ok('تم تسجيل الدخول بنجاح', { user: userJson(account), token });
       } catch (error) {
-        if (error instanceof LoginError) return fail(reply, 401, error.message);
-        attempt.refund();
+        if (error instanceof LoginError) {
+          outcome = 'failed';
+          return fail(reply, 401, error.message);
+        }
         if (error instanceof HasherBusy) return busy(reply);
         throw error;
+      } finally {
+        attempt.end(outcome);
       }
     } finally {
       release();
@@ -394,11 +462,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const form = Object.fromEntries(
       REGISTRATION_FIELDS.map((name) => [name, fields.get(name) ?? '']),
     ) as Registration;
-    const client = clientKey(request.ip);
+    const client = clientOf(request.ip);
     const release = throttle.takeHashSlot(client);
     if (release === null) return tooMany(reply, 1, TOO_MANY_AT_ONCE);
     try {
       const attempt = throttle.beginRegistration(client);
+      if ('full' in attempt) return busy(reply);
       if ('retryAfterSeconds' in attempt) {
         const { retryAfterSeconds: wait } = attempt;
         return tooMany(reply, wait, tooManyRegistrations(waitText(wait)));
@@ -475,6 +544,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         devApp.addHook('onRequest', async (request, reply) => {
           const refusal = devRefusal(request);
           if (refusal !== null) return fail(reply, 403, refusal);
+          if (fromBeyond(request) && !isPublicDevRead(request) && !hasDevSecret(request)) {
+            return fail(reply, 403, 'The dev endpoints need the dev secret in X-Dev-Secret here');
+          }
         });
         devApp.removeAllContentTypeParsers();
         addJsonParser(devApp);

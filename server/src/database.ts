@@ -98,8 +98,10 @@ export function openDatabase(dir: string): Database.Database {
     // Every commit on disk before its answer: an account acknowledged survives a power loss too.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map(
-      (row) => row.quick_check,
+    // The whole check, not quick_check, which passes a table whose index disagrees with it (a
+    // phone the unique index no longer finds could then be registered twice).
+    const problems = (db.pragma('integrity_check(10)') as { integrity_check: string }[]).map(
+      (row) => row.integrity_check,
     );
     if (problems.length !== 1 || problems[0] !== 'ok') {
       throw damaged(file, problems.slice(0, 3).join('; '));

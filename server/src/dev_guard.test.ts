@@ -1,5 +1,6 @@
 // The /dev guard holds for every spelling of the address, since it belongs to the routes the
-// router picks; the request log and injected faults see one path however it is spelled.
+// router picks; the request log and injected faults see one path however it is spelled. Through
+// a device tunnel /dev asks for the secret; /api refuses foreign pages.
 import { request } from 'node:http';
 
 import { DEFAULT_STORE_URL } from './settings';
@@ -25,8 +26,16 @@ const loginStatus = async (phone: string, password: string) =>
     })
   ).status;
 
+const TUNNEL = 'tunnel.example';
+const WEB_APP = 'https://tilora.example';
+const OTHER_APP = 'http://192.168.1.5:8081';
+
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({
+    PUBLIC_URL: `https://${TUNNEL}`,
+    EXPO_PUBLIC_WEB_URL: `${WEB_APP}/`,
+    ALLOWED_ORIGINS: OTHER_APP,
+  });
   port = Number(new URL(server.base).port);
   const registered = await fetch(`${server.base}/api/register`, {
     method: 'POST',
@@ -217,5 +226,124 @@ describe('this machine', () => {
       'GET /api/app/get-roles 401',
       'GET /api/app/get-service-providers-by-role-id/3 401',
     ]);
+  });
+});
+
+describe('through a device tunnel', () => {
+  // The tunnel's own name as Host, and what a proxy adds.
+  const tunnelled: Record<string, string>[] = [
+    { host: TUNNEL },
+    { host: `${TUNNEL}:443` },
+    { 'x-forwarded-for': '203.0.113.5' },
+    { forwarded: 'for=203.0.113.5' },
+    { 'x-forwarded-host': TUNNEL },
+  ];
+  const changes: [string, string, string?][] = [
+    ['GET', '/dev/requests'],
+    ['GET', '/dev/faults'],
+    ['PUT', '/dev/remote-config', JSON.stringify({ force_update: 'true' })],
+    ['POST', '/dev/faults', JSON.stringify({ path: '/api/login', status: 500 })],
+    ['POST', '/dev/reset', ''],
+  ];
+
+  it.each(tunnelled)('asks for the dev secret with %j', async (headers) => {
+    const statuses: string[] = [];
+    for (const [method, path, body] of changes) {
+      const bodyHeaders: Record<string, string> =
+        body === undefined ? {} : { 'content-type': 'application/json' };
+      const r = await send(method, path, { ...headers, ...bodyHeaders }, body);
+      statuses.push(`${method} ${path} ${String(r.status)}`);
+      const wrong = await send(method, path, { ...headers, 'x-dev-secret': 'x'.repeat(32) }, body);
+      statuses.push(`${method} ${path} wrong secret ${String(wrong.status)}`);
+    }
+    expect(statuses.filter((line) => !line.endsWith(' 403'))).toEqual([]);
+    // The app's version gate reads its values without one.
+    expect((await send('GET', '/dev/remote-config', headers)).status).toBe(200);
+    // With the secret, the test hooks work.
+    const withSecret = { ...headers, 'x-dev-secret': server.devSecret };
+    expect((await send('GET', '/dev/requests', withSecret)).status).toBe(200);
+    const config = await fetch(`${server.base}/dev/remote-config`);
+    expect(((await config.json()) as { force_update?: string }).force_update).toBe('false');
+  });
+
+  it('needs no secret on this machine', async () => {
+    expect((await send('GET', '/dev/requests')).status).toBe(200);
+    expect((await send('GET', '/dev/requests', { host: `localhost:${String(port)}` })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('/api from a web page', () => {
+  const login = (headers: Record<string, string>) =>
+    send(
+      'POST',
+      '/api/login',
+      { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      new URLSearchParams({ phone_number: DEMO_PHONE, password: 'wrong-password' }).toString(),
+    );
+
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example' }, 403],
+    ['a foreign origin on a loopback-like name', { origin: 'http://127.0.0.1.evil.example' }, 403],
+    ['the null origin', { origin: 'null' }, 403],
+    ['a cross-site form without an Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    [
+      'a foreign origin, cross-site',
+      { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    [
+      'a loopback page on another port',
+      { origin: 'http://127.0.0.1:8190', 'sec-fetch-site': 'same-site' },
+      401,
+    ],
+    ['a localhost page', { origin: 'http://localhost:19006' }, 401],
+    ['an IPv6 loopback page', { origin: 'http://[::1]:8081' }, 401],
+    ['the web app (EXPO_PUBLIC_WEB_URL)', { origin: WEB_APP, 'sec-fetch-site': 'cross-site' }, 401],
+    ['an origin of ALLOWED_ORIGINS', { origin: OTHER_APP }, 401],
+    ['no browser at all (the device app)', {}, 401],
+    ['a same-site request without an Origin', { 'sec-fetch-site': 'same-site' }, 401],
+  ] as [string, Record<string, string>, number][])(
+    'from %s: %d',
+    async (_label, headers, status) => {
+      const r = await login(headers);
+      expect(r.status).toBe(status);
+      if (status === 403) {
+        expect(JSON.parse(r.text)).toEqual({ message: 'Forbidden origin' });
+        expect(r.headers['access-control-allow-origin']).toBeUndefined();
+      } else if (headers.origin) {
+        expect(r.headers['access-control-allow-origin']).toBe(headers.origin);
+      }
+    },
+  );
+
+  it('counts refused requests against nobody, and makes no account from them', async () => {
+    await fetch(`${server.base}/dev/reset`, { method: 'POST' });
+    // Far past every login limit of the owner's phone and of this machine.
+    for (let i = 0; i < 120; i++) {
+      expect((await login({ origin: 'https://evil.example' })).status).toBe(403);
+    }
+    expect(await loginStatus(DEMO_PHONE, DEMO_PASSWORD)).toBe(200);
+    const cross = await send(
+      'POST',
+      '/api/register',
+      { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' },
+      new URLSearchParams({ ...user, phone_number: '0944111222' }).toString(),
+    );
+    expect(cross.status).toBe(403);
+    const own = await fetch(`${server.base}/api/register`, {
+      method: 'POST',
+      body: form({ ...user, phone_number: '0944111222' }),
+    });
+    expect(own.status).toBe(200);
+  });
+
+  it('keeps the test hooks to loopback pages, whatever the API admits', async () => {
+    for (const origin of [WEB_APP, OTHER_APP]) {
+      const r = await send('GET', '/dev/remote-config', { origin });
+      expect(r.status).toBe(403);
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });

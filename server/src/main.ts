@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 
 import { AccountStore } from './accounts';
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from './app';
 import { DATABASE_FILE, DatabaseError, openDatabase } from './database';
 import { createHasher } from './passwords';
@@ -49,14 +51,20 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     publicUrl: settings.publicUrl,
     devEndpoints: settings.devEndpoints,
+    devSecret: settings.devSecret,
+    exposed: !isLoopbackHost(settings.host),
     remoteConfig: settings.remoteConfig,
-    allowAnyOrigin: settings.allowNonLoopback,
+    allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
+    maxConnections: settings.maxConnections,
     throttle: {
       perPhoneAndClient: settings.loginFailuresPerPhoneAndClient,
       perPhone: settings.loginFailuresPerPhone,
       perClient: settings.loginFailuresPerClient,
+      perNetwork: settings.loginFailuresPerNetwork,
       windowMs: settings.loginWindowSeconds * 1000,
       registrationsPerClient: settings.registrationsPerClient,
+      registrationsPerNetwork: settings.registrationsPerNetwork,
       registrationWindowMs: settings.registrationWindowSeconds * 1000,
       hashesPerClient: settings.hashesPerClient,
     },
@@ -77,7 +85,7 @@ async function main(): Promise<void> {
     const where = `${settings.host}:${String(settings.port)}`;
     if (code === 'EADDRINUSE') {
       refuse(
-        `port ${String(settings.port)} on ${settings.host} is in use, perhaps by another demo backend or an \`npm start\` still running; stop it, or set PORT`,
+        `port ${String(settings.port)} on ${settings.host} is in use, perhaps by another demo backend or an \`npm start\` still running; stop it, or set PORT (\`npm start\` builds the app against that port too)`,
       );
     }
     if (code === 'EACCES') refuse(`not allowed to listen on ${where}; set PORT above 1023`);
@@ -87,27 +95,80 @@ async function main(): Promise<void> {
   if (settings.devEndpoints) {
     console.log('Dev endpoints enabled under /dev/');
     if (!isLoopbackHost(settings.host)) {
-      console.log('Warning: /dev/* is reachable from the network; anyone there can reset accounts');
+      console.log(
+        'Warning: /dev/* is reachable from the network; anyone with the dev secret can reset accounts',
+      );
     }
+    // Like the demo password: for the person who started the server, to drive it from a device.
+    console.log(
+      `Dev secret: ${settings.devSecret} (in X-Dev-Secret, for /dev/* through a tunnel, a proxy or beyond loopback${settings.devSecretGiven ? '' : '; set DEV_SECRET to keep one'})`,
+    );
   }
+  let warnedFull = 0;
+  app.server.on('drop', () => {
+    if (Date.now() - warnedFull < 60_000) return;
+    warnedFull = Date.now();
+    console.warn(
+      `${String(settings.maxConnections)} connections are open (MAX_CONNECTIONS): new ones are closed as they come`,
+    );
+  });
   // Last: the tests take this line as the end of the start-up output.
   console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
 
-  let stopping = false;
+  handleStopSignals(app, () => {
+    accounts.close();
+    return hasher.close();
+  });
+}
+
+// A second Ctrl+C within this time is the same press, passed on by the parent as well.
+const SAME_PRESS_MS = 500;
+// Requests still running after this are cut off.
+const STOP_GRACE_MS = 5000;
+
+/**
+ * Stops on Ctrl+C, SIGTERM or SIGHUP: no new connections, the running requests finished, then
+ * the database closed. A second signal, or 5 s of stopping, closes every connection at once.
+ */
+function handleStopSignals(app: FastifyInstance, closeStores: () => Promise<void>) {
+  let stoppingSince: number | undefined;
+  let forced = false;
+  let exiting = false;
+  const exit = (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    closeStores().then(
+      () => process.exit(code),
+      () => process.exit(1),
+    );
+  };
+  const force = (why: string) => {
+    if (forced) return;
+    forced = true;
+    console.log(`Demo backend: ${why}; closing every connection`);
+    app.server.closeAllConnections();
+    exit(0);
+  };
   const stop = () => {
-    // Ctrl+C reaches this process and the parent that forwards it: stop once.
-    if (stopping) return;
-    stopping = true;
-    app
-      .close()
-      .then(() => {
-        accounts.close();
-        return hasher.close();
-      })
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+    if (stoppingSince !== undefined) {
+      if (Date.now() - stoppingSince >= SAME_PRESS_MS) force('asked again to stop');
+      return;
+    }
+    stoppingSince = Date.now();
+    console.log('Demo backend stopping (Ctrl+C again to cut running requests off)');
+    // A connection whose last request was answered meanwhile would otherwise stay open until
+    // its keep-alive time-out.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    setTimeout(
+      () => force(`requests still running after ${STOP_GRACE_MS / 1000} s`),
+      STOP_GRACE_MS,
+    ).unref();
+    app.close().then(
+      () => {
+        if (!forced) exit(0);
+      },
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -3,6 +3,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { MAX_SESSIONS_PER_ACCOUNT } from './accounts';
 import { DATABASE_FILE, openDatabase } from './database';
 import {
@@ -164,6 +166,35 @@ describe('the database at start', () => {
     const { code, output } = await runToExit({ DATA_DIR: dir });
     expect(code).toBe(1);
     expect(output).toContain(`${file()} is damaged`);
+    expect(output).not.toContain('listen');
+  });
+
+  it('refuses a file whose table and index disagree, which a quick check passes', async () => {
+    const db = openDatabase(dir);
+    db.prepare(
+      `INSERT INTO accounts (phone_number, first_name, last_name, government_id, salt, hash, created_at)
+       VALUES ('0933111222', 'سارة', 'الخطيب', 1, x'00', x'00', 0)`,
+    ).run();
+    const { rootpage } = db
+      .prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'accounts'")
+      .get() as { rootpage: number };
+    db.close();
+    // The phone changed in the table's page only: the unique index still holds the old one.
+    const bytes = readFileSync(file());
+    const pageSize = bytes.readUInt16BE(16);
+    const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+    const at = page.indexOf('0933111222');
+    expect(at).toBeGreaterThan(0);
+    page.write('0933111223', at);
+    writeFileSync(file(), bytes);
+    const plain = new Database(file());
+    expect(plain.pragma('quick_check', { simple: true })).toBe('ok');
+    plain.close();
+
+    const { code, output } = await runToExit({ DATA_DIR: dir });
+    expect(code).toBe(1);
+    expect(output).toContain(`${file()} is damaged`);
+    expect(output).toMatch(/missing from index|wrong # of entries in index/);
     expect(output).not.toContain('listen');
   });
 

@@ -20,6 +20,11 @@ describe('readSettings', () => {
       demoPhone: '0999999999',
       demoPassword: 'demo1234',
       devEndpoints: true,
+      devSecret: expect.stringMatching(/^[0-9a-f]{32}$/),
+      devSecretGiven: false,
+      allowedOrigins: [],
+      trustProxy: 0,
+      maxConnections: 1000,
       remoteConfig: {
         force_update: 'false',
         min_app_version: '1.0.0',
@@ -30,8 +35,10 @@ describe('readSettings', () => {
       loginFailuresPerPhoneAndClient: 10,
       loginFailuresPerPhone: 100,
       loginFailuresPerClient: 50,
+      loginFailuresPerNetwork: 200,
       loginWindowSeconds: 900,
       registrationsPerClient: 30,
+      registrationsPerNetwork: 100,
       registrationWindowSeconds: 3600,
       hashesPerClient: 4,
       requestTimeoutMs: 15000,
@@ -39,6 +46,8 @@ describe('readSettings', () => {
       hashThreads: defaultHashThreads(),
     });
     expect(DEFAULT_DATA_DIR).toBe(resolve(__dirname, '..', 'data'));
+    // A secret of its own at each start, none built in.
+    expect(readSettings({}).devSecret).not.toBe(readSettings({}).devSecret);
   });
 
   it('reads every setting, keeping a remote key that is set to the empty text', () => {
@@ -63,6 +72,14 @@ describe('readSettings', () => {
       REQUEST_TIMEOUT_MS: '1000',
       KEEP_ALIVE_TIMEOUT_MS: '200',
       HASH_THREADS: '0',
+      DEV_SECRET: 'a-secret-of-16+chars',
+      TRUST_PROXY: '1',
+      MAX_CONNECTIONS: '50',
+      LOGIN_FAILURES_PER_NETWORK: '7',
+      REGISTRATIONS_PER_NETWORK: '8',
+      EXPO_PUBLIC_WEB_URL: 'https://Tilora.example/',
+      ALLOWED_ORIGINS:
+        ' http://192.168.1.5:8081 , https://tilora.example,https://staging.tilora.example:8443',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -84,6 +101,17 @@ describe('readSettings', () => {
       requestTimeoutMs: 1000,
       keepAliveTimeoutMs: 200,
       hashThreads: 0,
+      devSecret: 'a-secret-of-16+chars',
+      devSecretGiven: true,
+      trustProxy: 1,
+      maxConnections: 50,
+      loginFailuresPerNetwork: 7,
+      registrationsPerNetwork: 8,
+      allowedOrigins: [
+        'https://tilora.example',
+        'http://192.168.1.5:8081',
+        'https://staging.tilora.example:8443',
+      ],
     });
     expect(s.remoteConfig.min_app_version).toBe('1.0.0');
   });
@@ -109,6 +137,16 @@ describe('readSettings', () => {
     [{ CATALOGUE_HALLS: '20001' }],
     [{ CATALOGUE_HALLS: '' }],
     [{ CATALOGUE_HALLS: '40 halls' }],
+    [{ TRUST_PROXY: '11' }],
+    [{ TRUST_PROXY: 'yes' }],
+    [{ MAX_CONNECTIONS: '0' }],
+    [{ DEV_SECRET: 'short' }],
+    [{ DEV_SECRET: 'sixteen chars with blanks' }],
+    [{ EXPO_PUBLIC_WEB_URL: 'tilora.example' }],
+    [{ ALLOWED_ORIGINS: 'https://*.tilora.example' }],
+    [{ ALLOWED_ORIGINS: 'https://tilora.example/app' }],
+    [{ ALLOWED_ORIGINS: 'ftp://tilora.example' }],
+    [{ ALLOWED_ORIGINS: 'null' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,15 @@ export type Settings = {
   demoPassword: string;
   /** On by default on loopback only; beyond it only with DEV_ENDPOINTS=1. */
   devEndpoints: boolean;
+  /** Asked of /dev/* requests from beyond this machine; made afresh at each start unless set. */
+  devSecret: string;
+  devSecretGiven: boolean;
+  /** Origins of pages besides loopback ones that may call /api/*: the web app's, and others. */
+  allowedOrigins: string[];
+  /** Proxies in front that write the client's address into X-Forwarded-For; 0: none. */
+  trustProxy: number;
+  /** Connections open at once. */
+  maxConnections: number;
   remoteConfig: RemoteConfigValues;
   dataDir: string;
   sessionTtlSeconds: number;
@@ -28,9 +38,12 @@ export type Settings = {
   loginFailuresPerPhoneAndClient: number;
   loginFailuresPerPhone: number;
   loginFailuresPerClient: number;
+  /** Failed logins allowed from one IPv6 /56 for all phones; 0: no limit. */
+  loginFailuresPerNetwork: number;
   loginWindowSeconds: number;
   /** Registration attempts allowed per address in a window of their own; 0: no limit. */
   registrationsPerClient: number;
+  registrationsPerNetwork: number;
   registrationWindowSeconds: number;
   /** Password hashings one address may have running or waiting at once; 0: no limit. */
   hashesPerClient: number;
@@ -105,6 +118,49 @@ export function parsePublicUrl(raw: string): string {
   return url.toString().replace(/\/+$/, '');
 }
 
+/** An `http(s)` origin as a browser writes it in `Origin`; a clear error naming `name` if it is none. */
+export function parseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(
+      `${name} holds "${raw}", which is not an origin such as https://app.example`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} holds "${raw}": an origin must use http or https`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+    throw new SettingsError(`${name} holds "${raw}": an origin has no path, query or user`);
+  }
+  if (url.hostname.includes('*')) {
+    throw new SettingsError(`${name} holds "${raw}": name each origin, without a wildcard`);
+  }
+  return url.origin;
+}
+
+function allowedOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
+  const origins = new Set<string>();
+  const web = env.EXPO_PUBLIC_WEB_URL?.trim();
+  if (web) origins.add(parseOrigin('EXPO_PUBLIC_WEB_URL', web));
+  for (const raw of (env.ALLOWED_ORIGINS ?? '').split(',')) {
+    if (raw.trim() !== '') origins.add(parseOrigin('ALLOWED_ORIGINS', raw.trim()));
+  }
+  return [...origins];
+}
+
+function devSecret(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const given = env.DEV_SECRET;
+  if (given === undefined) return undefined;
+  if (!/^[\x21-\x7e]{16,200}$/.test(given)) {
+    throw new SettingsError(
+      'DEV_SECRET must be 16 to 200 visible ASCII characters, without blanks; unset, one is made at each start',
+    );
+  }
+  return given;
+}
+
 /** Reads the settings from the environment; a bad value is a clear error, never a silent default. */
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
   const portText = env.PORT ?? '3000';
@@ -138,6 +194,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     min_app_version: env.REMOTE_MIN_APP_VERSION ?? '1.0.0',
     store_url: env.REMOTE_STORE_URL ?? DEFAULT_STORE_URL,
   };
+  const secret = devSecret(env);
   return {
     port: Number(portText),
     host,
@@ -147,6 +204,11 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     demoPassword,
     // The test hooks can reset every account: off for anything beyond this machine unless asked.
     devEndpoints: onOff('DEV_ENDPOINTS', env.DEV_ENDPOINTS) ?? isLoopbackHost(host),
+    devSecret: secret ?? randomBytes(16).toString('hex'),
+    devSecretGiven: secret !== undefined,
+    allowedOrigins: allowedOrigins(env),
+    trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1, 100_000),
     remoteConfig,
     dataDir: env.DATA_DIR === undefined ? DEFAULT_DATA_DIR : resolve(env.DATA_DIR),
     sessionTtlSeconds: wholeNumber(
@@ -165,8 +227,10 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     ),
     loginFailuresPerPhone: wholeNumber(env, 'LOGIN_FAILURES_PER_PHONE', 100, 0, 1_000_000),
     loginFailuresPerClient: wholeNumber(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 0, 1_000_000),
+    loginFailuresPerNetwork: wholeNumber(env, 'LOGIN_FAILURES_PER_NETWORK', 200, 0, 1_000_000),
     loginWindowSeconds: wholeNumber(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60),
     registrationsPerClient: wholeNumber(env, 'REGISTRATIONS_PER_CLIENT', 30, 0, 1_000_000),
+    registrationsPerNetwork: wholeNumber(env, 'REGISTRATIONS_PER_NETWORK', 100, 0, 1_000_000),
     registrationWindowSeconds: wholeNumber(
       env,
       'REGISTRATION_WINDOW_SECONDS',

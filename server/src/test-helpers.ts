@@ -12,8 +12,9 @@ export const DEMO_PHONE = '0999999999';
 const START_LIMIT_MS = 60_000;
 export const DEMO_PASSWORD = 'demo1234';
 
-const ROOT = join(__dirname, '..', '..');
+export const ROOT = join(__dirname, '..', '..');
 const MAIN = join(ROOT, 'server', 'src', 'main.ts');
+const WATCH_PARENT = join(ROOT, 'scripts', 'exit_with_parent.cjs');
 
 const OWN_SETTINGS = [
   'PORT',
@@ -39,6 +40,13 @@ const OWN_SETTINGS = [
   'KEEP_ALIVE_TIMEOUT_MS',
   'HASH_THREADS',
   'CATALOGUE_HALLS',
+  'DEV_SECRET',
+  'TRUST_PROXY',
+  'ALLOWED_ORIGINS',
+  'EXPO_PUBLIC_WEB_URL',
+  'MAX_CONNECTIONS',
+  'LOGIN_FAILURES_PER_NETWORK',
+  'REGISTRATIONS_PER_NETWORK',
 ];
 
 /** A fresh data folder; the caller removes it with removeDataDir. */
@@ -52,21 +60,35 @@ export function removeDataDir(dir: string): void {
 
 export type Running = {
   base: string;
+  /** The secret /dev/* asks for from beyond loopback, as the server printed it. */
+  devSecret: string;
   output: () => string;
   stop: () => Promise<void>;
   /** Ends the server at once, as a crash or `kill -9` would; resolves once it is gone. */
   kill: () => Promise<void>;
+  /** Sends a signal, as Ctrl+C or `kill` would. */
+  signal: (signal: NodeJS.Signals) => void;
+  /** Resolves with the exit code once the server has ended. */
+  exited: Promise<number | null>;
 };
 
-function launch(env: Record<string, string>): { child: ChildProcess; output: () => string } {
+/**
+ * This process's environment without the server's own settings, `env` over it: any free port,
+ * and one hashing thread unless a test asks for more (each thread loads the TypeScript loader of
+ * its own, which slows a start on a busy machine).
+ */
+export function serverEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const inherited = { ...process.env };
   for (const key of OWN_SETTINGS) delete inherited[key];
-  // One process, as `npm run server` runs it (the tsx command would start a child of its own).
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  return { ...inherited, PORT: '0', HASH_THREADS: '1', ...env };
+}
+
+function launch(env: Record<string, string>): { child: ChildProcess; output: () => string } {
+  // One process, as `npm run server` runs it (the tsx command would start a child of its own);
+  // gone with the test that started it, even when Jest's worker is killed.
+  const child = spawn(process.execPath, ['--require', WATCH_PARENT, '--import', 'tsx', MAIN], {
     cwd: ROOT,
-    // One hashing thread unless a test asks for more: each thread loads the TypeScript loader
-    // of its own, which slows a start on a busy machine.
-    env: { ...inherited, PORT: '0', HASH_THREADS: '1', ...env },
+    env: serverEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -79,10 +101,9 @@ function launch(env: Record<string, string>): { child: ChildProcess; output: () 
 export function startServer(env: Record<string, string> = {}): Promise<Running> {
   const ownDir = env.DATA_DIR === undefined ? makeDataDir() : undefined;
   const { child, output } = launch(ownDir === undefined ? env : { DATA_DIR: ownDir, ...env });
-  const exited = () => {
+  child.once('exit', () => {
     if (ownDir !== undefined) removeDataDir(ownDir);
-  };
-  child.once('exit', exited);
+  });
   const end = (signal: NodeJS.Signals) =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -90,6 +111,7 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
       child.kill(signal);
     });
   const stop = () => end('SIGTERM');
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
@@ -103,7 +125,15 @@ export function startServer(env: Record<string, string> = {}): Promise<Running> 
       // The credentials line follows the address line; wait for it so output() is complete.
       const ready = () => output().includes('Demo account');
       const finish = () =>
-        resolve({ base: match[1] as string, output, stop, kill: () => end('SIGKILL') });
+        resolve({
+          base: match[1] as string,
+          devSecret: /Dev secret: (\S+)/.exec(output())?.[1] ?? '',
+          output,
+          stop,
+          kill: () => end('SIGKILL'),
+          signal: (signal) => child.kill(signal),
+          exited,
+        });
       if (ready()) finish();
       else child.stdout?.on('data', () => ready() && finish());
     };

@@ -8,6 +8,7 @@ const appLinks = require('../../plugins/app_links.js') as {
   IOS_PATH_PATTERNS: string[];
   readWebUrl(env: Record<string, string>): URL | null;
   appLinkHost(env: Record<string, string>): string | null;
+  appLinkTarget(env: Record<string, string>): { host: string | null; reason: string | null };
   wellKnownFiles(
     env: Record<string, string>,
     app: { android?: { package?: string }; ios?: { bundleIdentifier?: string } },
@@ -70,12 +71,39 @@ describe('app links', () => {
     }
   });
 
-  it('are declared only for an https web address', () => {
-    expect(appLinks.appLinkHost({})).toBeNull();
-    expect(appLinks.appLinkHost({ EXPO_PUBLIC_WEB_URL: 'http://127.0.0.1:8190' })).toBeNull();
-    expect(appLinks.appLinkHost({ EXPO_PUBLIC_WEB_URL: 'https://Tilora.example:8443/' })).toBe(
-      'tilora.example:8443',
-    );
+  it.each([
+    ['https://Tilora.example/', 'tilora.example'],
+    ['https://tilora.example:443', 'tilora.example'],
+    ['https://web.tilora.example', 'web.tilora.example'],
+  ])('are declared for %s, as %s', (raw, host) => {
+    expect(appLinks.appLinkTarget({ EXPO_PUBLIC_WEB_URL: raw })).toEqual({ host, reason: null });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8190', /is not https/],
+    ['http://localhost:8081', /is not https/],
+    ['https://*.tilora.example', /wildcard/],
+    ['https://tilora.example:8443', /port/],
+    ['https://127.0.0.1', /loopback/],
+    ['https://127.0.0.1:8443', /port/],
+    ['https://localhost', /loopback/],
+    ['https://app.localhost', /loopback/],
+    ['https://[::1]', /loopback/],
+    ['https://192.168.1.5', /IP address/],
+    ['https://[2001:db8::1]', /IP address/],
+  ])('are not declared for %s, with a message', (raw, why) => {
+    const { host, reason } = appLinks.appLinkTarget({ EXPO_PUBLIC_WEB_URL: raw });
+    expect(host).toBeNull();
+    expect(reason).toMatch(why);
+    expect(reason).toMatch(/EXPO_PUBLIC_WEB_URL .* the app declares no app links$/);
+    expect(appLinks.wellKnownFiles({ EXPO_PUBLIC_WEB_URL: raw }, appJson.expo)).toEqual({
+      files: {},
+      notes: [reason],
+    });
+  });
+
+  it('are not declared, without a word, when there is no web address', () => {
+    expect(appLinks.appLinkTarget({})).toEqual({ host: null, reason: null });
   });
 });
 
