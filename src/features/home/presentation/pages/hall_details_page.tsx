@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppSvg } from '../../../../core/components/app_svg';
+import { ownDirection, plainText } from '../../../../core/backend_text';
 import { SnackBarHost } from '../../../../core/components/snack_bar';
 import { BACK_SURFACE_WIDTH, BackButton } from '../components/back_button';
 import { SHARE_SURFACE, ShareButton } from '../components/share_button';
@@ -121,7 +122,7 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           <View style={styles.headerSide} testID="header-start">
             <AppSvg name="list" width={24} height={24} />
           </View>
-          <Text style={styles.hallName} testID="hall-name">
+          <Text style={[styles.hallName, ownDirection]} testID="hall-name">
             {hall.name}
           </Text>
           <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
@@ -138,7 +139,7 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           <ImageCarousel
             images={room.images}
             onPageChange={setImageIndex}
-            label={`صور ${room.name}`.trim()}
+            label={`صور ${plainText(room.name)}`.trim()}
             testID="room-images"
           />
           <FavouriteBadge />
@@ -162,13 +163,13 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           </View>
           <View style={styles.titled}>
             <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
-            <Text style={[styles.bold16, styles.shrinking]} testID="room-name">
+            <Text style={[styles.bold16, styles.shrinking, ownDirection]} testID="room-name">
               {room.name}
             </Text>
           </View>
         </View>
 
-        <Text style={styles.description} testID="room-description">
+        <Text style={[styles.description, ownDirection]} testID="room-description">
           {room.description}
         </Text>
 
@@ -297,7 +298,7 @@ function PricedEntry({
         <Text style={styles.entryText} testID={`${testID}-price`}>
           {`${price} S.P`}
         </Text>
-        <Text style={[styles.entryText, styles.shrinking]} testID={`${testID}-name`}>
+        <Text style={[styles.entryText, styles.shrinking, ownDirection]} testID={`${testID}-name`}>
           {name}
         </Text>
       </View>
