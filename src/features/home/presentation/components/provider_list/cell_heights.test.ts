@@ -62,4 +62,3 @@ describe('CellHeights', () => {
     expect(cells.at(10)).toBeNull();
   });
 });
-
