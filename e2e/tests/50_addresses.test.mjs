@@ -5,8 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import {
+  addFault,
   assertClean,
   backendRequests,
+  clearFaults,
   clearBackendRequests,
   demoAccountReader,
   DEMO_PASSWORD,
@@ -43,7 +45,10 @@ before(async () => {
   assert.ok(hall.rooms.length >= 3, 'the first provider has three rooms');
 });
 after(() => browser?.close());
-beforeEach(() => setRemoteConfig(RUNNING_CONFIG));
+beforeEach(async () => {
+  await clearFaults();
+  await setRemoteConfig(RUNNING_CONFIG);
+});
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
@@ -272,18 +277,34 @@ test('a typed tab address starts a new shell at that tab', async () => {
   await fresh.context.close();
 });
 
-test('a room position past the last shows the last room and says so in the address', async () => {
+test('a room address the hall cannot serve gives way to its rooms page', async () => {
   const session = await loggedIn();
   const { page } = session;
-  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/99`);
-  await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
-  const last = hall.rooms.length - 1;
-  assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[last].name);
-  await page.waitForURL(`${WEB_URL}/providers/${providerId}/rooms/${last}`);
-  // Replaced, not pushed: back goes to the rooms page.
-  await roomPage(page).getByTestId('back-button').click();
-  await roomsPage(page).getByTestId('room-tile').first().waitFor();
-  assert.equal(pathOf(page), `/providers/${providerId}`);
+  // A position past the last room: the rooms page that lies beneath, and its address.
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/${hall.rooms.length}`);
+  await roomsPage(page).getByTestId('room-tile').first().waitFor({ timeout: 15_000 });
+  await page.waitForURL(`${WEB_URL}/providers/${providerId}`);
+  assert.equal(await roomsPage(page).getByTestId('room-tile').count(), hall.rooms.length);
+  assert.equal(await roomPage(page).count(), 0);
+  // Nothing of the room was drawn on the way, and Back leads where it does from the rooms page.
+  assert.equal(await page.getByText('No Name').count(), 0);
+  await roomsPage(page).getByTestId('back-button').click();
+  await waitForShell(page);
+  assert.equal(pathOf(page), '/');
+
+  // A hall without rooms: its rooms page says so.
+  await addFault({
+    path: `${DETAILS_PATH}${providerId}`,
+    method: 'GET',
+    status: 200,
+    body: JSON.stringify({ success: true, message: 'ok', data: { hall: { ...hall, rooms: [] } } }),
+  });
+  await page.goto(`${WEB_URL}/providers/${providerId}/rooms/0`);
+  await roomsPage(page).getByText('لا توجد قاعات متاحة').waitFor({ timeout: 15_000 });
+  await page.waitForURL(`${WEB_URL}/providers/${providerId}`);
+  assert.equal(await roomPage(page).count(), 0);
+  assert.equal(await page.getByText('No Name').count(), 0);
+  await clearFaults();
 
   // An unknown provider shows the details failure.
   await page.goto(`${WEB_URL}/providers/999999/rooms/0`);

@@ -44,9 +44,12 @@ function stubWebShare(answer) {
     configurable: true,
     value(data) {
       window.__shared.push({ text: data.text, url: data.url });
-      return answer === 'cancel'
-        ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
-        : Promise.resolve();
+      if (answer === 'cancel')
+        return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+      // Sharing not allowed here (a policy, no user activation left): no choice of the user's.
+      if (answer === 'refuse')
+        return Promise.reject(new DOMException('Not allowed', 'NotAllowedError'));
+      return Promise.resolve();
     },
   });
   Object.defineProperty(Navigator.prototype, 'canShare', {
@@ -134,6 +137,19 @@ test('a cancelled share says nothing and copies nothing', async () => {
   assert.equal(await snackBar(page).count(), 0);
   assertClean(session);
   await session.context.close();
+});
+
+test('a share the browser refuses copies the address and says so', async () => {
+  const session = await loggedInWith(stubWebShare, 'refuse');
+  const { page, context } = session;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+  await openProvider(page);
+  await shareButton(page, 'sub-hall-page').click();
+  await snackBar(page).getByText(COPIED).waitFor();
+  assert.equal(await page.evaluate(() => window.__shared.length), 1);
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), providerAddress());
+  assertClean(session);
+  await context.close();
 });
 
 test('without the Web Share API, copies the address and says so', async () => {

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Linking } from 'react-native';
 
+import storeSchemes from './store_schemes.json';
 import { openStoreAddress, parseStoreUri } from './url_opener';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -94,4 +97,11 @@ test.each([
   'https://apps.apple.com/sa/app/%D8%AA%D9%8A%D9%84%D9%88%D8%B1%D8%A7/id1',
 ])('%s is a store address', (address) => {
   expect(parseStoreUri(address)).toBe(address);
+});
+
+// The README names the schemes for whoever adds a store: it must name these, and only these.
+test('the README lists the store schemes as store_schemes.json holds them', () => {
+  const readme = readFileSync(path.join(__dirname, '../../README.md'), 'utf8').replace(/\s+/g, ' ');
+  const listed = /the update screen may open \(([^)]*)\)/.exec(readme)?.[1]?.split(', ');
+  expect(listed).toEqual(storeSchemes.map((entry) => entry.scheme));
 });

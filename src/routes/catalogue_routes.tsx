@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../core/navigation/app_routes';
 import { useGateAccount } from '../core/navigation/entry_gate';
 import { LoadingView } from '../core/components/app_lottie';
-import { HallDetailsSuccess } from '../features/home/presentation/manager/hall_details.state';
 import { HallDetailsScreen } from '../features/home/presentation/pages/hall_details_page';
 import { SubHallPage } from '../features/home/presentation/pages/sub_hall_page';
-import { LocalHolderProvider, useHolderState } from '../platform/holder_react';
+import { LocalHolderProvider } from '../platform/holder_react';
 import { useHallDetailsHolder } from './hall_details_holders';
 
 // The catalogue needs the login's token: a screen rebuilt from an address while the start-up
@@ -37,19 +35,12 @@ export function HallDetailsRoute(props: NativeStackScreenProps<RootStackParamLis
   return useLoggedIn() ? <HallDetailsWithHolder {...props} /> : <LoadingView />;
 }
 
+// A position the hall has no room at gives way to its rooms page (HallDetailsScreen).
 function HallDetailsWithHolder({
   route,
-  navigation,
 }: NativeStackScreenProps<RootStackParamList, 'HallDetails'>) {
   const { providerId, roomPosition } = route.params;
   const holder = useHallDetailsHolder(providerId);
-  const state = useHolderState(holder);
-  // A position past the last room shows the last room, and the address says so (a replace, so
-  // Back does not return to the position that was not there).
-  const rooms = state instanceof HallDetailsSuccess ? state.details.data.hall.rooms.length : 0;
-  useEffect(() => {
-    if (rooms > 0 && roomPosition > rooms - 1) navigation.setParams({ roomPosition: rooms - 1 });
-  }, [navigation, roomPosition, rooms]);
   return (
     <LocalHolderProvider factories={[]} shared={[holder]}>
       <HallDetailsScreen providerId={providerId} roomPosition={roomPosition} />

@@ -18,8 +18,11 @@ export type Sharing = {
   webUrl?: string | null;
   /** The web page's own origin (the web project only). */
   pageOrigin?: string | null;
-  /** What the browser's navigator.share does; absent: the browser has no Web Share API. */
-  webShare?: 'shares' | 'cancels' | 'fails' | 'absent';
+  /**
+   * What the browser's navigator.share does (`refuses`: sharing is not allowed here); absent:
+   * the browser has no Web Share API.
+   */
+  webShare?: 'shares' | 'cancels' | 'refuses' | 'fails' | 'absent';
   /** How a device's share sheet is left. */
   deviceSheet?: 'shares' | 'dismissed' | 'throws';
   /** What the clipboard answers. */
@@ -71,6 +74,7 @@ export function stubSharing({
           share: async (data: ShareData) => {
             shared.push(data);
             if (webShare === 'cancels') throw new DOMException('Share canceled', 'AbortError');
+            if (webShare === 'refuses') throw new DOMException('Not allowed', 'NotAllowedError');
             if (webShare === 'fails') throw new DOMException('Share failed', 'DataError');
           },
         },

@@ -2,9 +2,10 @@ import { setStringAsync } from 'expo-clipboard';
 
 import type { ShareContent, ShareOutcome, SharePlatform } from './types';
 
-// A user who closes the share sheet, or a browser that refuses it, answers with these: the
-// address was set aside, not lost.
-const DISMISSED = new Set(['AbortError', 'NotAllowedError']);
+// The user's own cancel (the sheet closed): the address was set aside, not lost. Any other
+// refusal, `NotAllowedError` included (sharing not allowed here: a policy, no user activation
+// left), is the browser's, not the user's: the address is copied instead.
+const CANCELLED = 'AbortError';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error
@@ -22,7 +23,7 @@ async function share({ text, url }: ShareContent): Promise<ShareOutcome> {
       await nav.share(data);
       return 'shared';
     } catch (error) {
-      if (DISMISSED.has(errorName(error) ?? '')) return 'dismissed';
+      if (errorName(error) === CANCELLED) return 'dismissed';
     }
   }
   try {

@@ -33,14 +33,15 @@ test.each([
     'dismissed',
     false,
   ],
+  // Refused by the browser, a share target that fails, or data the browser will not share: the
+  // address is copied.
   [
-    'is refused',
+    'is not allowed',
     async () => Promise.reject(refusal('NotAllowedError')),
     undefined,
-    'dismissed',
-    false,
+    'copied',
+    true,
   ],
-  // A share target that fails, or data the browser will not share: the address is copied.
   ['fails', async () => Promise.reject(refusal('DataError')), undefined, 'copied', true],
   ['cannot share it', async () => undefined, () => false, 'copied', true],
 ])('a Web Share that %s', async (_case, share, canShare, outcome, copies) => {

@@ -1,7 +1,7 @@
 /**
  * What became of an offered address: handed to a share target, copied to the clipboard (the
- * web without the Web Share API), set aside by the user (a cancelled or refused share, which is
- * no error), or lost to a platform failure.
+ * web without the Web Share API, or whose share was refused or failed), set aside by the user
+ * (a share sheet closed, which is no error), or lost to a platform failure.
  */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 

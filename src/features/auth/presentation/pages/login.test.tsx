@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { ContainerClipper } from './container_clipper';
 import { LoginPage } from './login';
@@ -215,18 +215,55 @@ describe('LoginPage submitting', () => {
 describe('LoginPage as a form', () => {
   it('declares what each field holds, for password managers and autofill', () => {
     renderLogin(false);
+    // The platform's kind and iOS's name for it.
     const kinds = () =>
-      Object.fromEntries(shownHints().map((hint) => [hint, field(hint).props.autoComplete]));
+      Object.fromEntries(
+        shownHints().map((hint) => [
+          hint,
+          [field(hint).props.autoComplete, field(hint).props.textContentType],
+        ]),
+      );
     expect(kinds()).toEqual({
-      'First Name': 'given-name',
-      'Last Name': 'family-name',
-      'Phone Number': 'tel',
-      Password: 'new-password',
-      'Confirm Password': 'new-password',
+      'First Name': ['given-name', 'givenName'],
+      'Last Name': ['family-name', 'familyName'],
+      'Phone Number': ['tel', 'telephoneNumber'],
+      Password: ['new-password', 'newPassword'],
+      'Confirm Password': ['new-password', 'newPassword'],
     });
     fireEvent.press(screen.getAllByRole('tab')[0]!);
-    expect(kinds()).toEqual({ 'Phone Number': 'tel', Password: 'current-password' });
+    expect(kinds()).toEqual({
+      'Phone Number': ['tel', 'telephoneNumber'],
+      Password: ['current-password', 'password'],
+    });
   });
+
+  if (Platform.OS === 'web') {
+    // Browsers' password managers save and fill only fields inside a form.
+    it('holds every field in one form element, whose own submission is the login', async () => {
+      renderLogin(true);
+      const forms = screen.UNSAFE_root.findAll((n: Node) => n.type === 'form');
+      expect(forms).toHaveLength(1);
+      const form = forms[0]!;
+      for (const hint of ['Phone Number', 'Password']) {
+        expect(within(form).getByPlaceholderText(hint)).toBe(field(hint));
+      }
+      fireEvent.press(screen.getAllByRole('tab')[1]!);
+      expect(within(form).getAllByPlaceholderText(/./)).toHaveLength(5);
+      fireEvent.press(screen.getAllByRole('tab')[0]!);
+
+      fireEvent.changeText(field('Phone Number'), '0999');
+      fireEvent.changeText(field('Password'), 'pw');
+      // A password manager's fill-and-submit: no page load, the login goes out.
+      const preventDefault = jest.fn();
+      fireEvent(form, 'submit', { preventDefault });
+      expect(preventDefault).toHaveBeenCalled();
+      expect((await lastForm()).fields).toEqual([
+        ['phone_number', '0999'],
+        ['password', 'pw'],
+      ]);
+      expect(await screen.findByText('route:BottomNavBar')).toBeTruthy();
+    });
+  }
 
   it('submits on Enter in any field, but not again while the request is under way', async () => {
     let release: (reply: Reply) => void = () => undefined;

@@ -8,9 +8,11 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { ContainerClipper } from './container_clipper';
+import { FieldsForm } from '../components/fields_form';
 import { MaterialIcons, type MaterialIconName } from '../../../../core/components/material_icons';
 import { SnackBarHost, useSnackBar } from '../../../../core/components/snack_bar';
 import { SvgPath } from '../../../../core/components/svg_path';
@@ -30,6 +32,15 @@ const REGISTER_CAPTION = 'إنشاء حساب جديد';
 const clipper = new ContainerClipper();
 
 type FieldKind = 'tel' | 'current-password' | 'new-password' | 'given-name' | 'family-name';
+
+// iOS names the same kinds in its own words.
+const iosContentTypes: Record<FieldKind, TextInputProps['textContentType']> = {
+  tel: 'telephoneNumber',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  'given-name': 'givenName',
+  'family-name': 'familyName',
+};
 
 function _buildField(
   controllerValue: string,
@@ -64,6 +75,7 @@ function _buildField(
             accessibilityLabel={hint}
             keyboardType={keyboardType}
             autoComplete={autoComplete}
+            textContentType={autoComplete && iosContentTypes[autoComplete]}
             onSubmitEditing={onSubmit}
             // The field keeps the focus after Enter: a failure leaves the user where they typed.
             submitBehavior="submit"
@@ -193,7 +205,7 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
         <ModeTab caption={LOGIN_CAPTION} selected={isLogin} onPress={() => setIsLogin(true)} />
         <ModeTab caption={REGISTER_CAPTION} selected={!isLogin} onPress={() => setIsLogin(false)} />
       </View>
-      <View style={styles.fields}>
+      <FieldsForm style={styles.fields} onSubmit={submit}>
         {isLogin ? (
           <>
             {phoneField}
@@ -224,7 +236,7 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
             <View style={styles.registerGap} />
           </>
         )}
-      </View>
+      </FieldsForm>
       <Pressable
         onPress={submit}
         disabled={loading}

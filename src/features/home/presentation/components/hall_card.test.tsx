@@ -5,6 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { imageUrls, providerFromJson, type ProviderFixture } from '../../../../testing/fixtures';
 import { CAPACITY_SUFFIX, HallCard, hallCardLabel, PRICE_SUFFIX, rangeText } from './hall_card';
+import { CardOutline } from './provider_list/card_outline';
 import { drawnImage, failImageLoad } from '../../../../testing/drawn';
 
 const PAGE_WIDTH = 358;
@@ -200,5 +201,59 @@ describe('HallCard band', () => {
         endPoint: [1, 0.5],
       });
     }
+  });
+});
+
+describe('HallCard first line', () => {
+  const LONG_NAMES = [
+    ['an unbroken 90-letter name', 'ق'.repeat(90)],
+    [
+      'a 200-letter name with blanks',
+      Array.from({ length: 40 }, () => 'صالة')
+        .join(' ')
+        .padEnd(200, 'ة'),
+    ],
+    ['a long Latin name', 'The Grand Royal Palace of Weddings, Banquets and Celebrations (VIP)'],
+  ];
+  const FIRST_LINE = { minPrice: 1500000, maxPrice: 2500000 };
+
+  // What the layout engines are told: the price never gives up width and is never cut or
+  // wrapped; the name takes what is left, wraps, and may break inside a word (devices break a
+  // word longer than the line by themselves; the web is told `anywhere`, and lets the name be
+  // narrower than its longest word).
+  function expectPriceKeptWhole(price: ReturnType<typeof screen.getByTestId>) {
+    expect(price).toHaveTextContent('1500000-2500000 S.P');
+    expect(price.props.numberOfLines).toBeUndefined();
+    const style = StyleSheet.flatten(price.props.style);
+    expect(style.flexShrink).toBe(0);
+    if (Platform.OS === 'web') expect(style).toMatchObject({ whiteSpace: 'nowrap' });
+  }
+  function expectNameWraps(name: ReturnType<typeof screen.getByTestId>) {
+    expect(name.props.numberOfLines).toBeUndefined();
+    const style = StyleSheet.flatten(name.props.style);
+    expect(style).toMatchObject({ flexShrink: 1, minWidth: 0, textAlign: 'right' });
+    if (Platform.OS === 'web') expect(style).toMatchObject({ overflowWrap: 'anywhere' });
+  }
+
+  // The line's layout without its colours, which differ between the card and its outline.
+  const layoutOf = (testID: string) => {
+    const { color: _color, ...layout } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return layout;
+  };
+
+  it.each(LONG_NAMES)('keeps the whole price on one line beside %s', (_case, name) => {
+    renderCard({ name, ...FIRST_LINE, images: imageUrls('p', 1) });
+    expect(screen.getByTestId('hall-card-name').props.children).toBe(name);
+    expectPriceKeptWhole(screen.getByTestId('hall-card-price'));
+    expectNameWraps(screen.getByTestId('hall-card-name'));
+    const card = { name: layoutOf('hall-card-name'), price: layoutOf('hall-card-price') };
+
+    // The list's outline lays the line out the same, so it keeps the card's height.
+    screen.unmount();
+    render(<CardOutline provider={providerFromJson({ name, ...FIRST_LINE })} />);
+    expect(screen.getByTestId('provider-outline-name').props.children).toBe(name);
+    expectPriceKeptWhole(screen.getByTestId('provider-outline-price'));
+    expect(layoutOf('provider-outline-name')).toEqual(card.name);
+    expect(layoutOf('provider-outline-price')).toEqual(card.price);
   });
 });

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
+import { ownDirection, plainText } from '../../../../core/backend_text';
 import { AppColors } from '../../../../core/style/app_colors';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import { FavouriteBadge, ImageCarousel, type ImageCarouselHandle } from './image_carousel';
@@ -51,12 +52,12 @@ export function hallCardTexts({ userable, models, images }: ServiceProvider, pos
 /**
  * What a screen reader says of a card: every text it shows, in the order of its content, so that
  * a user who names what they see (voice control) names the card, whatever the backend sent.
- * `position` is the picture on show.
+ * `position` is the picture on show. The texts meet in one string here: none may steer another.
  */
 export function hallCardLabel(provider: ServiceProvider, position = 0): string {
   const { name, price, region, capacity, counter } = hallCardTexts(provider, position);
   return [name, price, region, capacity, counter]
-    .map((text) => text?.trim())
+    .map((text) => (text === null ? null : plainText(text).trim()))
     .filter(Boolean)
     .join('، ');
 }
@@ -97,10 +98,10 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
       <View style={styles.clip}>
         <Band>
           <View style={styles.line}>
-            <Text style={[styles.text, styles.name]} testID="hall-card-name">
+            <Text style={[styles.text, cardLine.name]} testID="hall-card-name">
               {texts.name}
             </Text>
-            <Text style={styles.text} testID="hall-card-price">
+            <Text style={[styles.text, cardLine.price]} testID="hall-card-price">
               {texts.price}
             </Text>
           </View>
@@ -157,7 +158,7 @@ function CardFact({
   return (
     <View style={[styles.group, style]}>
       <Text
-        style={[styles.text, styles.shrinking]}
+        style={[styles.text, styles.shrinking, cardLine.fact]}
         numberOfLines={1}
         ellipsizeMode="tail"
         testID={testID}
@@ -241,7 +242,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center' },
   secondLine: { marginTop: 8 },
   text: { color: AppColors.white },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', textAlign: 'right' },
   // Each group gives up width before its glyph does, so a long text is cut, not the glyph; the
   // short capacity keeps its room when the region is long.
   group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
@@ -249,4 +249,30 @@ const styles = StyleSheet.create({
   rightGroup: { marginLeft: 8 },
   shrinking: { flexShrink: 1, writingDirection: 'rtl' },
   glyph: { marginLeft: 4, flexShrink: 0 },
+});
+
+// Whatever the backend writes into a name, the price keeps its whole width on one line: the
+// name takes what is left, wraps, and breaks inside a word too long for its line (devices do so
+// by themselves; the web needs `anywhere`, and a flex item that may be narrower than its
+// longest word). Each backend text is a Text of its own with its own direction (backend_text.ts),
+// clipped to its lines, so marks stacked on a letter do not draw over the pictures or the next
+// line. Shared with the list's outlines, which must take the card's exact height.
+const onWeb = Platform.OS === 'web';
+
+export const cardLine = StyleSheet.create({
+  name: {
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: 8,
+    fontSize: 16,
+    lineHeight: 24,
+    fontWeight: '700',
+    textAlign: 'right',
+    overflow: 'hidden',
+    ...ownDirection,
+    ...((onWeb ? { overflowWrap: 'anywhere' } : {}) as TextStyle),
+  },
+  price: { flexShrink: 0, ...((onWeb ? { whiteSpace: 'nowrap' } : {}) as TextStyle) },
+  // The second line's texts (right to left by their own style): one line, clipped the same.
+  fact: { lineHeight: 20, overflow: 'hidden' },
 });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
+import { plainText } from '../../../../core/backend_text';
 import { useSnackBar } from '../../../../core/components/snack_bar';
 import { sharedAddress, sharedOrigin, type SharedRoute } from '../../../../core/shared_address';
 import { AppColors } from '../../../../core/style/app_colors';
@@ -30,7 +31,11 @@ export function ShareButton({ route, text }: { route: SharedRoute; text: string 
     if (sharing.current) return;
     sharing.current = true;
     try {
-      const outcome = await shareAddress({ text: text.trim(), url: sharedAddress(origin, route) });
+      // The name goes out beside the address, in another app's text: as one plain line.
+      const outcome = await shareAddress({
+        text: plainText(text).trim(),
+        url: sharedAddress(origin, route),
+      });
       if (outcome === 'copied') snackBar.show(COPIED_MESSAGE);
       else if (outcome === 'failed') snackBar.show(SHARE_FAILED_MESSAGE);
     } finally {

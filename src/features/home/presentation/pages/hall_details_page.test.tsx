@@ -3,9 +3,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../../../core/style/app_colors';
-import { hallFromJson, imageUrls, type HallFixture } from '../../../../testing/fixtures';
-import { renderScreen } from '../../../../testing/render_screen';
-import { HallDetailsPage, selectedRoomIndex } from './hall_details_page';
+import { createHallDetailsCubit } from '../../../../app_dependencies';
+import { holderFactory, LocalHolderProvider } from '../../../../platform/holder_react';
+import {
+  hallDetailsBody,
+  hallFromJson,
+  imageUrls,
+  type HallFixture,
+} from '../../../../testing/fixtures';
+import { renderScreen, testDependencies } from '../../../../testing/render_screen';
+import { startTestServer, type TestServer } from '../../../../testing/test_server';
+import { HallDetailsCubit } from '../manager/hall_details_cubit';
+import { HallDetailsPage, HallDetailsScreen, roomAt } from './hall_details_page';
 
 const PAGE_WIDTH = 358;
 
@@ -182,23 +191,54 @@ describe('HallDetailsPage', () => {
   });
 
   it.each([
-    [1, 3, 1],
-    [5, 3, 2],
-    [-1, 3, 0],
-    [1.5, 3, 0],
-    [Number.NaN, 3, 0],
-    [0, 0, 0],
-  ])('takes room position %p of %p rooms as %p', (position, count, expected) => {
-    expect(selectedRoomIndex(position, count)).toBe(expected);
+    [0, 'الأولى'],
+    [2, 'الثالثة'],
+    [3, null],
+    [99, null],
+    [-1, null],
+    [1.5, null],
+    [Number.NaN, null],
+  ])('the room at position %p of three is %p', (position, name) => {
+    expect(roomAt(hallFromJson(threeRooms), position)?.name ?? null).toBe(name);
+    expect(roomAt(hallFromJson({ rooms: [] }), 0)).toBeNull();
+  });
+});
+
+describe('HallDetailsScreen', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  function openAddressedRoom(hall: HallFixture, roomPosition: number) {
+    server.reply(() => ({ body: hallDetailsBody(hall) }));
+    const deps = testDependencies(server.url);
+    renderScreen(
+      <LocalHolderProvider
+        factories={[holderFactory(HallDetailsCubit, () => createHallDetailsCubit(deps, 12))]}
+      >
+        <HallDetailsScreen providerId={12} roomPosition={roomPosition} />
+      </LocalHolderProvider>,
+      { as: 'HallDetails', dependencies: deps },
+    );
+  }
+
+  it('shows the room at the position it was opened at', async () => {
+    openAddressedRoom(threeRooms, 2);
+    expect(await screen.findByTestId('room-name')).toHaveTextContent('الثالثة');
   });
 
-  it('shows the last room for a position past the end, and a bare room for a hall without rooms', () => {
-    openRoom(threeRooms, 7);
-    expect(textOf('room-name')).toBe('الثالثة');
-    expect(otherRoomTexts().map((texts) => texts[1])).toEqual(['الأولى', 'الثانية']);
-    screen.unmount();
-    openRoom({ rooms: [] }, 0);
-    expect(textOf('room-name')).toBe('No Name');
-    expect(screen.getByText('لا توجد قاعات أخرى')).toBeTruthy();
+  // What an address may name that the hall has not: the page invents no room and gives way to
+  // the hall's rooms page (here the only screen of its stack: a replace).
+  it.each<[string, HallFixture, number]>([
+    ['a hall without rooms', { rooms: [] }, 0],
+    ['a position past the last room', threeRooms, 3],
+    ['a position far past it', threeRooms, 999999],
+  ])('gives way to the rooms page for %s', async (_case, hall, position) => {
+    openAddressedRoom(hall, position);
+    expect(await screen.findByText('route:SubHall{"providerId":12}')).toBeTruthy();
+    expect(screen.queryByTestId('room-name')).toBeNull();
+    expect(screen.queryByText('No Name')).toBeNull();
   });
 });

@@ -14,17 +14,20 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useRoute } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../../../core/components/material_icons';
 import { AppSvg } from '../../../../core/components/app_svg';
+import { ownDirection, plainText } from '../../../../core/backend_text';
 import { SnackBarHost } from '../../../../core/components/snack_bar';
 import { BACK_SURFACE_WIDTH, BackButton } from '../components/back_button';
 import { SHARE_SURFACE, ShareButton } from '../components/share_button';
 import { NetworkImage } from '../../../../core/components/network_image';
 import { AppColors } from '../../../../core/style/app_colors';
+import { useAppNavigation, type RootStackParamList } from '../../../../core/navigation/app_routes';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
-import { Room, type Hall, type HallService } from '../../data/models/hall_details_model';
+import type { Hall, HallService, Room } from '../../data/models/hall_details_model';
 import { HallDetailsFailure, HallDetailsSuccess } from '../manager/hall_details.state';
 import { HallDetailsCubit } from '../manager/hall_details_cubit';
 import { FavouriteBadge, ImageCarousel } from '../components/image_carousel';
@@ -38,23 +41,18 @@ const STARS = 5;
 // hall's name stays centred over the width.
 const HEADER_SIDE = SHARE_SURFACE + BACK_SURFACE_WIDTH;
 
-// What a hall without rooms stands on: the record's defaults for every field.
-const NO_ROOM: Room = Object.freeze(Room.fromJson({}));
-
-/**
- * The room at `position`, clamped into the hall's rooms; a position that is not a whole number
- * shows the first room.
- */
-export function selectedRoomIndex(position: number, roomCount: number): number {
-  if (roomCount <= 0 || !Number.isInteger(position)) return 0;
-  return Math.min(roomCount - 1, Math.max(0, position));
+/** The room at `position` of the hall's rooms; null for a position the hall has no room at. */
+export function roomAt(hall: Hall, position: number): Room | null {
+  return Number.isInteger(position) ? (hall.rooms[position] ?? null) : null;
 }
 
 export type HallDetailsPageProps = { hall: Hall; providerId: number; roomPosition: number };
 
 /**
  * A room as the stack opens it: its hall is the one the provider's rooms page beneath it holds.
- * Opened by a tap that hall is already there; opened from an address it may still be loading.
+ * Opened by a tap that hall is already there; opened from an address it may still be loading,
+ * and may have no room at that position (none at all, or fewer): the address then gives way to
+ * the hall's rooms page, which shows what the hall has.
  */
 export function HallDetailsScreen({
   providerId,
@@ -64,14 +62,25 @@ export function HallDetailsScreen({
   roomPosition: number;
 }) {
   const state = useHolderState(useHolder(HallDetailsCubit));
-  if (state instanceof HallDetailsSuccess) {
-    return (
-      <HallDetailsPage
-        hall={state.details.data.hall}
-        providerId={providerId}
-        roomPosition={roomPosition}
-      />
-    );
+  const navigation = useAppNavigation();
+  const { key } = useRoute();
+  const hall = state instanceof HallDetailsSuccess ? state.details.data.hall : null;
+  const noSuchRoom = hall !== null && roomAt(hall, roomPosition) === null;
+  // Once: StrictMode runs a new effect twice, and a second pop would take the rooms page too.
+  const left = useRef(false);
+  useEffect(() => {
+    if (!noSuchRoom || left.current) return;
+    left.current = true;
+    // The rooms page an address builds beneath its room comes back (so Back leads where it
+    // would have from there); a room opened over anything else is replaced by it.
+    const { routes } = navigation.getState();
+    const below = routes[routes.findIndex((r) => r.key === key) - 1];
+    const belowFor = (below?.params as RootStackParamList['SubHall'] | undefined)?.providerId;
+    if (below?.name === 'SubHall' && belowFor === providerId) navigation.pop();
+    else navigation.replace('SubHall', { providerId });
+  }, [key, navigation, noSuchRoom, providerId]);
+  if (hall && !noSuchRoom) {
+    return <HallDetailsPage hall={hall} providerId={providerId} roomPosition={roomPosition} />;
   }
   return (
     <SafeAreaView style={styles.safeArea} testID="hall-details-page">
@@ -80,6 +89,7 @@ export function HallDetailsScreen({
         <BackButton />
       </View>
       <View style={styles.waiting}>
+        {/* While loading, or on the way to the rooms page. */}
         {state instanceof HallDetailsFailure ? (
           <Text style={styles.failure} testID="hall-details-failure">
             {state.message}
@@ -92,18 +102,26 @@ export function HallDetailsScreen({
   );
 }
 
-/** One room of a hall in full, then the hall's other rooms and its services. */
+/**
+ * One room of a hall in full, then the hall's other rooms and its services. Drawn only for a
+ * room the hall has (`HallDetailsScreen` sees to it): anything else draws nothing.
+ */
 export function HallDetailsPage(props: HallDetailsPageProps) {
+  const room = roomAt(props.hall, props.roomPosition);
+  if (!room) return null;
   return (
     <SnackBarHost>
-      <HallDetailsContent {...props} />
+      <HallDetailsContent {...props} room={room} />
     </SnackBarHost>
   );
 }
 
-function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageProps) {
-  const position = selectedRoomIndex(roomPosition, hall.rooms.length);
-  const room = hall.rooms[position] ?? NO_ROOM;
+function HallDetailsContent({
+  hall,
+  providerId,
+  roomPosition: position,
+  room,
+}: HallDetailsPageProps & { room: Room }) {
   const otherRooms = useMemo(
     () => hall.rooms.filter((_, i) => i !== position),
     [hall.rooms, position],
@@ -121,11 +139,10 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           <View style={styles.headerSide} testID="header-start">
             <AppSvg name="list" width={24} height={24} />
           </View>
-          <Text style={styles.hallName} testID="hall-name">
+          <Text style={[styles.hallName, ownDirection]} testID="hall-name">
             {hall.name}
           </Text>
           <View style={[styles.headerSide, styles.headerEnd]} testID="header-end">
-            {/* The room shown, at the position it was clamped to. */}
             <ShareButton
               route={{ name: 'HallDetails', params: { providerId, roomPosition: position } }}
               text={room.name}
@@ -138,7 +155,7 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           <ImageCarousel
             images={room.images}
             onPageChange={setImageIndex}
-            label={`صور ${room.name}`.trim()}
+            label={`صور ${plainText(room.name)}`.trim()}
             testID="room-images"
           />
           <FavouriteBadge />
@@ -162,13 +179,13 @@ function HallDetailsContent({ hall, providerId, roomPosition }: HallDetailsPageP
           </View>
           <View style={styles.titled}>
             <MaterialIcons name="apartment" size={24} color={AppColors.accent} />
-            <Text style={[styles.bold16, styles.shrinking]} testID="room-name">
+            <Text style={[styles.bold16, styles.shrinking, ownDirection]} testID="room-name">
               {room.name}
             </Text>
           </View>
         </View>
 
-        <Text style={styles.description} testID="room-description">
+        <Text style={[styles.description, ownDirection]} testID="room-description">
           {room.description}
         </Text>
 
@@ -297,7 +314,7 @@ function PricedEntry({
         <Text style={styles.entryText} testID={`${testID}-price`}>
           {`${price} S.P`}
         </Text>
-        <Text style={[styles.entryText, styles.shrinking]} testID={`${testID}-name`}>
+        <Text style={[styles.entryText, styles.shrinking, ownDirection]} testID={`${testID}-name`}>
           {name}
         </Text>
       </View>

@@ -136,13 +136,6 @@ describe('the hall details page share control', () => {
     },
   );
 
-  it('gives the position of the room it shows, for a position past the end', async () => {
-    const { shared } = stubSharing({ webUrl: WEB_URL, webShare: 'shares' });
-    openRoom(9);
-    await share();
-    expect(shared).toEqual([asShared('الثالثة', `${WEB_URL}/providers/12/rooms/2`)]);
-  });
-
   it('ignores a second tap while the share sheet is open', async () => {
     const { shared } = stubSharing({ webUrl: WEB_URL, webShare: 'shares' });
     openRoom(0);

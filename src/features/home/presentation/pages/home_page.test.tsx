@@ -242,6 +242,45 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('hall-failure')).toBeNull();
   });
 
+  if (Platform.OS !== 'web') {
+    // FlashList hands a cell that scrolls out to a provider coming in: the card's components
+    // stay mounted with another provider (its cell sizes are the mocked ones of jest.setup.ts).
+    it('starts a recycled card at its first picture, with a label to match', async () => {
+      const names = Array.from({ length: 40 }, (_, i) => `صالة ${i + 1}`);
+      listing = () => ({
+        body: listingBody(
+          names.map((name, i) => ({ id: i + 1, name, images: imageUrls(`p${i}`, 3) })),
+        ),
+      });
+      await showHome();
+      const first = entries()[0]!;
+      expect(first.props.accessibilityLabel).toMatch(/^صالة 1،.*، 1\/3$/);
+      const pager = within(first).getByTestId('hall-card-images');
+      fireEvent(pager, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } },
+      });
+      fireEvent(within(first).getByTestId('hall-card-images-list'), 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: 2 * 358, y: 0 } },
+      });
+      expect(first.props.accessibilityLabel).toMatch(/^صالة 1،.*، 3\/3$/);
+      expect(within(first).getByTestId('hall-card-counter')).toHaveTextContent('3/3');
+
+      // Far down the list: the first cells are recycled for the providers now on show.
+      fireEvent.scroll(screen.getByTestId('provider-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 30 * 385 },
+          contentSize: { width: 358, height: names.length * 385 },
+          layoutMeasurement: { width: 358, height: 600 },
+        },
+      });
+      await eventually(() => expect(first.props.accessibilityLabel).not.toMatch(/^صالة 1،/));
+      // The same card, drawn for another provider.
+      expect(entries()).toContain(first);
+      expect(first.props.accessibilityLabel).toMatch(/، 1\/3$/);
+      expect(within(first).getByTestId('hall-card-counter')).toHaveTextContent('1/3');
+    });
+  }
+
   it('mounts only the cards near the screen of a 1,000-provider listing', async () => {
     listing = () => ({ body: listingBody(manyProviders(1000)) });
     await showHome();

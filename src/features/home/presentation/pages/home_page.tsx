@@ -170,8 +170,14 @@ const ProviderCard = memo(function ProviderCard({
 }) {
   const navigation = useAppNavigation();
   const carousel = useRef<ImageCarouselHandle>(null);
-  // The label names the picture on show, as the card's counter does.
+  // The label names the picture on show, as the card's counter does. A card the device list
+  // recycles for another provider starts at its first picture again, label and counter alike.
   const [position, setPosition] = useState(0);
+  const [shownFor, setShownFor] = useState(provider);
+  if (shownFor !== provider) {
+    setShownFor(provider);
+    setPosition(0);
+  }
   const keys = {
     onKeyDown: (e: KeyDownEvent) => {
       const delta = PAGE_KEYS[e.nativeEvent.key];

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSvg } from '../../../../core/components/app_svg';
+import { ownDirection, plainText } from '../../../../core/backend_text';
 import { SnackBarHost } from '../../../../core/components/snack_bar';
 import { BACK_SURFACE_WIDTH, BackButton } from '../components/back_button';
 import { SHARE_SURFACE, ShareButton } from '../components/share_button';
@@ -154,7 +155,9 @@ function RoomTile({ providerId, room, index, width, height }: RoomTileProps) {
       android_ripple={{ color: AppColors.black08 }}
       accessibilityRole="button"
       // Its name, then its price: the order an Arabic reader meets them in.
-      accessibilityLabel={[room.name, `${room.rentPrice} S.P`].filter(Boolean).join('، ')}
+      accessibilityLabel={[plainText(room.name).trim(), `${room.rentPrice} S.P`]
+        .filter(Boolean)
+        .join('، ')}
       testID="room-tile"
       style={({ pressed }) => [
         styles.tile,
@@ -173,7 +176,11 @@ function RoomTile({ providerId, room, index, width, height }: RoomTileProps) {
         <Text style={styles.tileText} numberOfLines={1} testID="room-tile-price">
           {`${room.rentPrice} S.P`}
         </Text>
-        <Text style={[styles.tileText, styles.tileName]} numberOfLines={1} testID="room-tile-name">
+        <Text
+          style={[styles.tileText, styles.tileName, ownDirection]}
+          numberOfLines={1}
+          testID="room-tile-name"
+        >
           {room.name}
         </Text>
       </View>

@@ -152,6 +152,7 @@ describe('the sub-hall page share control', () => {
   if (onWeb) {
     it.each([
       ['has no Web Share API', 'absent'],
+      ['does not allow sharing here', 'refuses'],
       ['fails to share', 'fails'],
     ] as const)('copies the address when the browser %s, and says so', async (_case, webShare) => {
       const { copied } = await openAndShare({ pageOrigin: PAGE_ORIGIN, webShare });

@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../../../../core/components/material_icons';
 import { AppColors } from '../../../../../core/style/app_colors';
 import type { ServiceProvider } from '../../../data/models/hall_model';
-import { CAPACITY_SUFFIX, hallCardLabel, PRICE_SUFFIX, rangeText } from '../hall_card';
+import { CAPACITY_SUFFIX, cardLine, hallCardLabel, PRICE_SUFFIX, rangeText } from '../hall_card';
 
 // HallCard's picture area.
 const IMAGE_AREA_HEIGHT = 220;
@@ -26,13 +26,15 @@ export const CardOutline = memo(function CardOutline({ provider }: { provider: S
       <View style={styles.imageArea} />
       <View style={styles.band}>
         <View style={styles.line}>
-          <Text style={styles.text}>
+          <Text style={[styles.text, cardLine.price]} testID="provider-outline-price">
             {rangeText(models.minPrice, models.maxPrice, PRICE_SUFFIX)}
           </Text>
-          <Text style={[styles.text, styles.name]}>{userable.name}</Text>
+          <Text style={[styles.text, cardLine.name]} testID="provider-outline-name">
+            {userable.name}
+          </Text>
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <Text style={styles.text} numberOfLines={1}>
+          <Text style={[styles.text, cardLine.fact]} numberOfLines={1}>
             {rangeText(models.minCapacity, models.maxCapacity, CAPACITY_SUFFIX)}
           </Text>
           <MaterialIcons name="people" size={18} color={AppColors.grey} style={styles.glyph} />
@@ -54,6 +56,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   secondLine: { marginTop: 8, justifyContent: 'flex-end' },
   text: { color: AppColors.black },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', textAlign: 'right' },
   glyph: { marginLeft: 4, flexShrink: 0 },
 });

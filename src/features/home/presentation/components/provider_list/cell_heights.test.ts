@@ -42,4 +42,23 @@ describe('CellHeights', () => {
     cells.reset(3);
     expect(cells.offset(1)).toBe(300);
   });
+
+  it('finds the cell at a point of the content, and the point again from the cell', () => {
+    const cells = new CellHeights(300);
+    cells.reset(4);
+    cells.measured(1, 400);
+    cells.measured(0, 300);
+    // 0-300, 300-700, 700-1000, 1000-1300.
+    expect(cells.at(0)).toEqual({ index: 0, fraction: 0 });
+    expect(cells.at(400)).toEqual({ index: 1, fraction: 0.25 });
+    expect(cells.at(700)).toEqual({ index: 2, fraction: 0 });
+    expect(cells.at(-20)).toEqual({ index: 0, fraction: 0 });
+    expect(cells.at(5000)).toEqual({ index: 3, fraction: 0.999 });
+    expect(cells.place({ index: 1, fraction: 0.25 })).toBe(400);
+    // The same point of the same cell, wherever the cells before it now lie.
+    cells.measured(0, 500);
+    expect(cells.place({ index: 1, fraction: 0.25 })).toBe(600);
+    cells.reset(0);
+    expect(cells.at(10)).toBeNull();
+  });
 });

@@ -62,4 +62,32 @@ export class CellHeights {
     }
     return this.offsets[index]!;
   }
+
+  /**
+   * The cell at `y` of the list's content and how far into it `y` lies (0 at its top, below 1),
+   * from the places known now; null for a list without cells.
+   */
+  at(y: number): CellPoint | null {
+    const count = this.heights.length;
+    if (count === 0) return null;
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.offset(middle) <= y) low = middle;
+      else high = middle - 1;
+    }
+    const length = this.length(low);
+    const into = length > 0 ? (y - this.offset(low)) / length : 0;
+    return { index: low, fraction: Math.min(Math.max(into, 0), 0.999) };
+  }
+
+  /** Where a point of a cell lies in the list's content, by the places known now. */
+  place({ index, fraction }: CellPoint): number {
+    const cell = Math.min(Math.max(index, 0), Math.max(this.heights.length - 1, 0));
+    return this.offset(cell) + fraction * this.length(cell);
+  }
 }
+
+/** A point of the list's content as a cell and a share of its height. */
+export type CellPoint = { readonly index: number; readonly fraction: number };

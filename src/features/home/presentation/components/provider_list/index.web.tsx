@@ -8,10 +8,15 @@
 // The web's stack hides a covered screen with `display: none`: the list, its cells and its
 // scroller then report zero sizes, and a scroll to 0. Those reports never reach the list, so
 // every cell keeps its place and the list its position while the screen is covered.
+//
+// A new width (a zoom, a split screen, a turned tablet) wraps every name anew and so moves
+// every cell: the list keeps the card that was at the top of its view there, at the same share
+// of its height, until the reader scrolls again.
 import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -33,7 +38,7 @@ import {
 
 import type { ServiceProvider } from '../../../data/models/hall_model';
 import { CardOutline } from './card_outline';
-import { CellHeights } from './cell_heights';
+import { CellHeights, type CellPoint } from './cell_heights';
 import { FlingWatch } from './fling_watch';
 import { CARD_SPACING, type ProviderListPlatform, type ProviderListProps } from './types';
 
@@ -118,18 +123,43 @@ class CellSizes {
     if (!hidden(e)) this.onHeight(index, e.nativeEvent.layout.height);
   }
 
+  /**
+   * Reads every watched cell's height again, after a reset: those that took the new width
+   * before the list heard of it have no change left to report.
+   */
+  remeasure(): void {
+    for (const [node, index] of this.indices) {
+      this.onHeight(index, node.getBoundingClientRect().height);
+    }
+  }
+
   disconnect(): void {
     this.observer?.disconnect();
     this.indices.clear();
   }
 }
 
+// Offsets closer than this are one: a browser's scroll position may be rounded.
+const SAME_OFFSET_PX = 1;
+// The list's own scrolls it remembers while it keeps the card on top.
+const MAX_OWN_OFFSETS = 32;
+
 // What the list keeps of its cells between renders, for the browser's events to update: each
-// cell's height, its place for the fling watch, and the view's height. No render reads it but
-// through the published places version and the watch's state.
+// cell's height, its place for the fling watch, the view's height, and the card at the top of
+// the view. No render reads it but through the published places version and the watch's state.
 class ListBook {
   readonly heights = new CellHeights(ESTIMATED_CELL_HEIGHT);
   private view = 0;
+  // The width the heights are for, and whether it replaced another.
+  private width: number | undefined;
+  private newWidth = false;
+  // The card at the top of the view, as of the reader's last scroll.
+  private top: CellPoint | null = null;
+  // From a width change until the reader scrolls: the list keeps `top` at the top.
+  private holding = false;
+  // Where the list scrolled itself to since: the browser reports each such scroll later, maybe
+  // after the next one was asked for.
+  private readonly ownOffsets: number[] = [];
 
   get viewHeight(): number {
     return this.view;
@@ -137,6 +167,46 @@ class ListBook {
 
   laidOut(height: number): void {
     this.view = height;
+  }
+
+  /**
+   * Forgets every height, for a new listing or a new width; returns whether the cells on show
+   * are to be measured again (a new width). The same again (a render repeated) decides the same.
+   */
+  measureFor(count: number, width: number | undefined, sameListing: boolean): boolean {
+    if (!sameListing || width !== this.width) {
+      this.newWidth = sameListing && this.width !== undefined;
+      this.holding = this.newWidth && this.top !== null;
+      if (!sameListing) this.top = null;
+      this.width = width;
+    }
+    this.heights.reset(count);
+    return this.newWidth;
+  }
+
+  /**
+   * A scroll of the list, to `offset` in a view `width` wide; returns whether it was the
+   * reader's (the list's own, back to the card on top, are not).
+   */
+  scrolled(offset: number, width: number): boolean {
+    // Scrolls while the width changes, before the list has heard of it, tell nothing.
+    if (this.width === undefined || Math.abs(width - this.width) > SAME_OFFSET_PX) return false;
+    if (this.holding && this.ownOffsets.some((own) => Math.abs(offset - own) <= SAME_OFFSET_PX)) {
+      return false;
+    }
+    this.holding = false;
+    this.ownOffsets.length = 0;
+    this.top = this.heights.at(offset);
+    return true;
+  }
+
+  /** Where to scroll to keep the card on top there, by the places known now; null: nowhere. */
+  anchoredOffset(): number | null {
+    if (!this.holding || !this.top) return null;
+    const offset = this.heights.place(this.top);
+    this.ownOffsets.push(offset);
+    if (this.ownOffsets.length > MAX_OWN_OFFSETS) this.ownOffsets.shift();
+    return offset;
   }
 }
 
@@ -156,10 +226,18 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
   useEffect(() => withoutWheelHandler(list.current), []);
   // A new listing puts other providers at every index; a new width wraps names anew. Reset
   // while rendering, so no place of the old listing reaches the new one.
-  const [measuredFor, setMeasuredFor] = useState<{ providers: unknown; width: unknown }>();
+  const [measuredFor, setMeasuredFor] = useState<{
+    providers: unknown;
+    width: unknown;
+    remeasure: boolean;
+  }>();
   if (measuredFor?.providers !== providers || measuredFor.width !== width) {
-    book.heights.reset(providers.length);
-    setMeasuredFor({ providers, width });
+    const remeasure = book.measureFor(
+      providers.length,
+      width,
+      measuredFor?.providers === providers,
+    );
+    setMeasuredFor({ providers, width, remeasure });
   }
   // Bumped when a place changed: the list then asks for the new places.
   const [placesVersion, setPlacesVersion] = useState(0);
@@ -181,7 +259,13 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
     [book],
   );
   const onScroll = useCallback(
-    (e: ScrollEvent) => watch.scrolled(e.nativeEvent.contentOffset.y, book.viewHeight),
+    (e: ScrollEvent) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      // The list's own scrolls back to the card on top are no fling.
+      if (book.scrolled(contentOffset.y, layoutMeasurement.width)) {
+        watch.scrolled(contentOffset.y, book.viewHeight);
+      }
+    },
     [book, watch],
   );
 
@@ -193,6 +277,19 @@ function FlatProviderList({ providers, renderCard, style, testID }: ProviderList
       }),
   );
   useEffect(() => () => sizes.disconnect(), [sizes]);
+
+  // After a new width: every cell on show measured at it, then the card that was on top put
+  // back at the top, and again each time the places move, until the reader scrolls. Before the
+  // browser paints, so the view never shows another card there.
+  const remeasure = measuredFor?.remeasure === true;
+  useLayoutEffect(() => {
+    if (remeasure) sizes.remeasure();
+  }, [measuredFor, remeasure, sizes]);
+  useLayoutEffect(() => {
+    void placesVersion;
+    const offset = book.anchoredOffset();
+    if (offset !== null) list.current?.scrollToOffset({ offset, animated: false });
+  }, [book, measuredFor, placesVersion]);
   const Cell = useMemo(
     () =>
       function Cell({ index, style: cellStyle, children }: CellProps) {

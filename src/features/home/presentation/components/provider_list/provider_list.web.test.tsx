@@ -62,12 +62,12 @@ const placeOf = (index: number) =>
     index,
   );
 
-const scrollTo = (list: Instance, y: number, viewHeight = VIEW) =>
+const scrollTo = (list: Instance, y: number, viewHeight = VIEW, width = 358) =>
   fireEvent.scroll(list, {
     nativeEvent: {
       contentOffset: { x: 0, y },
-      contentSize: { width: 358, height: COUNT * CELL },
-      layoutMeasurement: { width: 358, height: viewHeight },
+      contentSize: { width, height: COUNT * CELL },
+      layoutMeasurement: { width, height: viewHeight },
     },
   });
 
@@ -119,5 +119,43 @@ describe('ProviderList on the web', () => {
     // The rest, one per idle moment.
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryAllByTestId('provider-outline')).toHaveLength(0);
+  });
+
+  it('keeps the card on top at the top through a width change, until the reader scrolls', () => {
+    const list = showList();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    // The view's top a quarter into card 600.
+    scrollTo(list, 600 * CELL + CELL / 4);
+    act(() => jest.advanceTimersByTime(500));
+    layOutCells();
+    expect(scrolls).not.toHaveBeenCalled();
+
+    // Half as wide: names wrap to more lines, every card is taller, and all move.
+    const narrow = 2 * CELL;
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 179, height: VIEW } },
+    });
+    layOutCells(() => narrow);
+    act(() => jest.advanceTimersByTime(500));
+    expect(scrolls).toHaveBeenLastCalledWith({
+      offset: 600 * narrow + narrow / 4,
+      animated: false,
+    });
+    // The browser reports the list's own scroll: the card stays held as more cells measure.
+    scrollTo(list, 600 * narrow + narrow / 4, VIEW, 179);
+    act(() => jest.advanceTimersByTime(500));
+    layOutCells((i) => (i === 599 ? narrow + 30 : narrow));
+    expect(scrolls).toHaveBeenLastCalledWith({
+      offset: 600 * narrow + 30 + narrow / 4,
+      animated: false,
+    });
+
+    // The reader's own scroll ends it: later measures move the view no more.
+    scrolls.mockClear();
+    scrollTo(list, 100 * narrow, VIEW, 179);
+    act(() => jest.advanceTimersByTime(500));
+    layOutCells(() => narrow + 10);
+    expect(scrolls).not.toHaveBeenCalled();
+    scrolls.mockRestore();
   });
 });
