@@ -280,6 +280,9 @@ test('a development build carries the dev client', () => {
   assert.ok(schemes.includes(devScheme), `Android does not open ${devScheme}:`);
   const iosSchemes = (infoPlist.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes);
   assert.ok(iosSchemes.includes(devScheme), `iOS does not open ${devScheme}:`);
+  // The cloud build's development profile makes the same build (the README's steps name it).
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  assert.equal(eas.build?.development?.developmentClient, true);
 });
 
 // The items of one style of the Android theme, by name.
