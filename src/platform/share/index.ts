@@ -1,4 +1,4 @@
-import { AppState, Platform, Share, type AppStateStatus } from 'react-native';
+import { AppState, Platform, Share } from 'react-native';
 
 import { reportUnhandled } from '../unhandled';
 import type { ShareContent, ShareOutcome, SharePlatform } from './types';
@@ -8,7 +8,8 @@ import type { ShareContent, ShareOutcome, SharePlatform } from './types';
 export const CHOOSER_WAIT_MS = 1000;
 
 type AppWindow = {
-  current(): AppStateStatus;
+  /** 'active' while the app is in front. */
+  current(): string | null | undefined;
   /** Calls `listener` with true when the app's window leaves the foreground, false on return. */
   watch(listener: (away: boolean) => void): () => void;
 };
