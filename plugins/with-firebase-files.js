@@ -66,5 +66,3 @@ function withFirebaseConfigure(config) {
     return config;
   });
 }
-
-module.exports.providedFile = providedFile;
