@@ -11,6 +11,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -23,7 +24,17 @@ const TYPES = {
 };
 
 // Compressed as a web host compresses them; WOFF2, images and WASM are left as they are.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.otf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
 
 // Serves a web export on loopback (port 0: any free one); unknown paths get index.html, as a
 // single-page app needs. With `gzip`, text files go out gzipped (level 9) to a client that

@@ -15,6 +15,11 @@
 //   glyph map that @expo/vector-icons' createIconSet draws with.
 // - The first frame of every animation in assets/lottie, drawn by lottie-web itself, which the
 //   web shows until the player's script is in.
+// - The app's face, drawn from the logo (assets/icons/svg/logo.svg) on the palette's colours
+//   (src/core/style/app_colors.ts) by resvg: the store icon, Android's adaptive icon (foreground
+//   and monochrome layers) and the splash image, which app.json names; and the web app's
+//   manifest with its icons under public/, which the web export serves from its root. app.json's
+//   colours are checked against the palette here, so the two cannot drift.
 // - assets/generated_assets.json: the sources' digests, tool versions and outputs.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
@@ -31,7 +36,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { initWasm, Resvg } from '@resvg/resvg-wasm';
 import * as harfbuzz from 'harfbuzzjs';
+import { PNG } from 'pngjs';
 import { format, resolveConfig } from 'prettier';
 
 const require = createRequire(import.meta.url);
@@ -99,6 +106,10 @@ const MATERIAL_ICONS = {
 
 const LOTTIE_DIR = 'assets/lottie';
 
+const LOGO = 'assets/icons/svg/logo.svg';
+const APP_JSON = 'app.json';
+const PALETTE = 'src/core/style/app_colors.ts';
+
 const OUT = {
   webFonts: 'assets/fonts/web',
   iconTtf: 'assets/fonts/material-icons.ttf',
@@ -106,6 +117,9 @@ const OUT = {
   webFontFiles: 'src/core/style/font_files/index.web.ts',
   glyphMap: 'src/core/components/material_icons/glyph_map.json',
   firstFrames: 'src/core/components/lottie_player/first_frames.ts',
+  appImages: 'assets/images',
+  webIcons: 'public/icons',
+  webManifest: 'public/manifest.webmanifest',
   manifest: 'assets/generated_assets.json',
 };
 
@@ -117,6 +131,8 @@ const TOOLS = [
   'lottie-web',
   'jsdom',
   'prettier',
+  '@resvg/resvg-wasm',
+  'pngjs',
 ];
 
 // --- Helpers ------------------------------------------------------------------------------
@@ -470,6 +486,240 @@ ${frames
   return frames.map((f) => `${LOTTIE_DIR}/${f.file}`);
 }
 
+// --- The app's face: icons, splash and the web manifest -----------------------------------
+
+// Each image is a square with one of the logo's drawings centred in it: `emblem` (the logo's
+// group of that id, without the name under it) or the whole `logo`. `side` sizes the drawing's
+// longer side as a share of the square's; `diagonal` its diagonal, for images that are masked
+// to a circle around the centre: an adaptive icon's foreground keeps at least the 66 of its 108
+// units there, Android 12's splash its icon's middle two thirds, a maskable web icon a circle of
+// 80 %. The opaque ones are written without an alpha channel, which the App Store refuses.
+const FACE_IMAGES = [
+  // iOS, the store listings, and Android's launcher before adaptive icons.
+  { file: 'assets/images/icon.png', size: 1024, drawing: 'emblem', side: 0.6, fill: 'background' },
+  { file: 'assets/images/adaptive-icon.png', size: 1024, drawing: 'emblem', diagonal: 0.58 },
+  // Android 13's themed icon: the system paints the drawing's shape (its alpha) in its colours.
+  {
+    file: 'assets/images/adaptive-icon-monochrome.png',
+    size: 1024,
+    drawing: 'emblem',
+    diagonal: 0.58,
+    monochrome: true,
+  },
+  { file: 'assets/images/splash.png', size: 1024, drawing: 'logo', diagonal: 0.64 },
+  {
+    file: 'public/icons/icon-192.png',
+    size: 192,
+    drawing: 'emblem',
+    side: 0.6,
+    fill: 'background',
+  },
+  {
+    file: 'public/icons/icon-512.png',
+    size: 512,
+    drawing: 'emblem',
+    side: 0.6,
+    fill: 'background',
+  },
+  {
+    file: 'public/icons/maskable-512.png',
+    size: 512,
+    drawing: 'emblem',
+    diagonal: 0.74,
+    fill: 'background',
+  },
+  // What iOS puts on the home screen for the web app (it rounds the corners itself).
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    drawing: 'emblem',
+    side: 0.6,
+    fill: 'background',
+  },
+];
+
+// The web manifest's icons, as the page finds them beside the manifest.
+const WEB_MANIFEST_ICONS = [
+  { file: 'public/icons/icon-192.png', purpose: 'any' },
+  { file: 'public/icons/icon-512.png', purpose: 'any' },
+  { file: 'public/icons/maskable-512.png', purpose: 'maskable' },
+];
+
+// The palette's colours by name, read from its module (plain `name: '#RRGGBB',` members).
+function paletteColours() {
+  const text = read(PALETTE).toString('utf8');
+  const colours = Object.fromEntries(
+    [...text.matchAll(/^\s*(\w+): '(#[0-9A-Fa-f]{6})',$/gm)].map((m) => [m[1], m[2].toUpperCase()]),
+  );
+  for (const name of ['primary', 'background']) {
+    if (!colours[name]) throw new Error(`${PALETTE} has no ${name} colour as '#RRGGBB'`);
+  }
+  return colours;
+}
+
+const same = (a, b) => typeof a === 'string' && a.toUpperCase() === b.toUpperCase();
+
+// app.json is written by hand; what it says of the images and colours must match what is made.
+function checkAppConfig(config, colours) {
+  const expo = config.expo ?? {};
+  const splash = (expo.plugins ?? []).find(
+    (entry) => Array.isArray(entry) && entry[0] === 'expo-splash-screen',
+  )?.[1];
+  const wanted = [
+    ['expo.icon', expo.icon, './assets/images/icon.png'],
+    [
+      'expo.android.adaptiveIcon.foregroundImage',
+      expo.android?.adaptiveIcon?.foregroundImage,
+      './assets/images/adaptive-icon.png',
+    ],
+    [
+      'expo.android.adaptiveIcon.monochromeImage',
+      expo.android?.adaptiveIcon?.monochromeImage,
+      './assets/images/adaptive-icon-monochrome.png',
+    ],
+    [
+      'expo.android.adaptiveIcon.backgroundColor',
+      expo.android?.adaptiveIcon?.backgroundColor,
+      colours.background,
+    ],
+    ['the expo-splash-screen image', splash?.image, './assets/images/splash.png'],
+    ['the expo-splash-screen backgroundColor', splash?.backgroundColor, colours.background],
+    ['expo.backgroundColor', expo.backgroundColor, colours.background],
+    ['expo.primaryColor', expo.primaryColor, colours.primary],
+  ];
+  const wrong = wanted.filter(([, value, expected]) => !same(value, expected));
+  if (wrong.length > 0) {
+    throw new Error(
+      [
+        `${APP_JSON} disagrees with the images and the palette this script makes:`,
+        ...wrong.map(
+          ([name, value, expected]) => `  ${name} is ${JSON.stringify(value)}, not ${expected}`,
+        ),
+      ].join('\n'),
+    );
+  }
+  if (typeof expo.web?.name !== 'string' || !expo.web.name.trim()) {
+    throw new Error(`${APP_JSON} has no expo.web.name for the web manifest`);
+  }
+}
+
+let resvgReady;
+const RENDER_OPTIONS = { font: { loadSystemFonts: false }, fitTo: { mode: 'original' } };
+
+// The logo's two drawings: their markup (with the definitions they use) and their box.
+function logoDrawings() {
+  const { window } = new JSDOM('');
+  try {
+    const document = new window.DOMParser().parseFromString(
+      read(LOGO).toString('utf8'),
+      'image/svg+xml',
+    );
+    const svg = document.documentElement;
+    const viewBox = (svg.getAttribute('viewBox') ?? '')
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
+    if (viewBox.length !== 4 || viewBox.some((n) => !Number.isFinite(n))) {
+      throw new Error(`${LOGO} has no viewBox`);
+    }
+    const emblem = svg.querySelector('#emblem');
+    if (!emblem) throw new Error(`${LOGO} has no element with id "emblem"`);
+    const serializer = new window.XMLSerializer();
+    const markup = (nodes) => nodes.map((node) => serializer.serializeToString(node)).join('');
+    const defs = [...svg.children].filter((node) => node.localName === 'defs');
+    const emblemMarkup = markup([...defs, emblem]);
+    const [x, y, width, height] = viewBox;
+    const alone = new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox.join(' ')}">${emblemMarkup}</svg>`,
+      RENDER_OPTIONS,
+    );
+    // Strokes included: the emblem's rings reach past their paths.
+    const box = alone.innerBBox();
+    alone.free();
+    if (!box || !(box.width > 0)) throw new Error(`${LOGO}: the emblem draws nothing`);
+    // The drawing's units are the viewBox's, which starts at x, y.
+    const emblemBox = [box.x + x, box.y + y, box.width, box.height];
+    box.free();
+    return {
+      logo: { markup: markup([...svg.children]), box: viewBox },
+      emblem: { markup: emblemMarkup, box: emblemBox },
+    };
+  } finally {
+    window.close();
+  }
+}
+
+const num = (n) => String(Math.round(n * 1000) / 1000);
+
+function squareSvg({ size, side, diagonal, fill }, drawing, colours) {
+  const [bx, by, bw, bh] = drawing.box;
+  const scale = side ? (side * size) / Math.max(bw, bh) : (diagonal * size) / Math.hypot(bw, bh);
+  const [w, h] = [bw * scale, bh * scale];
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
+    fill ? `<rect width="${size}" height="${size}" fill="${colours[fill]}"/>` : '',
+    `<svg x="${num((size - w) / 2)}" y="${num((size - h) / 2)}" width="${num(w)}" height="${num(h)}"`,
+    ` viewBox="${[bx, by, bw, bh].map(num).join(' ')}">${drawing.markup}</svg>`,
+    '</svg>',
+  ].join('');
+}
+
+function renderPng(image, drawing, colours) {
+  const resvg = new Resvg(squareSvg(image, drawing, colours), RENDER_OPTIONS);
+  const rendered = resvg.render();
+  const { width, height } = rendered;
+  const pixels = Buffer.from(rendered.pixels);
+  rendered.free();
+  resvg.free();
+  if (width !== image.size || height !== image.size) {
+    throw new Error(`${image.file}: drawn ${width}x${height}, not ${image.size}`);
+  }
+  const opaque = Boolean(image.fill);
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (opaque && pixels[i + 3] !== 255) throw new Error(`${image.file} is not opaque`);
+    if (image.monochrome) pixels.fill(0, i, i + 3);
+  }
+  const png = new PNG({ width, height });
+  png.data = pixels;
+  return PNG.sync.write(png, { colorType: opaque ? 2 : 6, inputColorType: 6, inputHasAlpha: true });
+}
+
+async function makeFace(write) {
+  const config = JSON.parse(read(APP_JSON).toString('utf8'));
+  const colours = paletteColours();
+  checkAppConfig(config, colours);
+  resvgReady ??= initWasm(read('node_modules/@resvg/resvg-wasm/index_bg.wasm'));
+  await resvgReady;
+  const drawings = logoDrawings();
+  for (const image of FACE_IMAGES) {
+    await write(image.file, renderPng(image, drawings[image.drawing], colours));
+  }
+  const from = path.dirname(OUT.webManifest);
+  const sizeOf = (file) => FACE_IMAGES.find((image) => image.file === file).size;
+  const { name, lang } = config.expo.web;
+  const manifest = {
+    name,
+    short_name: name,
+    lang: lang ?? 'ar',
+    dir: 'rtl',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colours.primary,
+    background_color: colours.background,
+    icons: WEB_MANIFEST_ICONS.map(({ file, purpose }) => ({
+      src: path.relative(from, file).split(path.sep).join('/'),
+      sizes: `${sizeOf(file)}x${sizeOf(file)}`,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+  await write(OUT.webManifest, await formatted(OUT.webManifest, JSON.stringify(manifest)));
+  return { theme: colours.primary, background: colours.background };
+}
+
 // --- Everything ---------------------------------------------------------------------------
 
 async function makeAll(outRoot) {
@@ -484,12 +734,14 @@ async function makeAll(outRoot) {
   const icons = await makeIcons(write);
   await writeWebFontFiles(write, tajawal);
   const animations = await makeFirstFrames(write);
+  const face = await makeFace(write);
   const sources = [
     ...Object.values(TAJAWAL_WEIGHTS),
     MATERIAL_ICONS.font,
     MATERIAL_ICONS.glyphMap,
     MATERIAL_ICONS.names,
     ...animations,
+    LOGO,
   ];
   const manifest = {
     comment: 'Generated by scripts/make_assets.mjs (npm run assets): do not edit.',
@@ -506,6 +758,7 @@ async function makeAll(outRoot) {
       postScriptName: MATERIAL_ICONS.postScriptName,
       unicodeRange: icons.unicodeRange,
     },
+    faceColours: face,
     outputs: Object.fromEntries(
       [...written].map(([file, bytes]) => [file, { bytes: bytes.length, sha256: sha256(bytes) }]),
     ),
@@ -517,7 +770,7 @@ async function makeAll(outRoot) {
 // Files in the generated folders that this run did not make are left-overs of an older one.
 function strays(files) {
   const made = new Set(files);
-  return [OUT.webFonts, path.dirname(OUT.iconTtf)].flatMap((dir) =>
+  return [OUT.webFonts, path.dirname(OUT.iconTtf), OUT.appImages, OUT.webIcons].flatMap((dir) =>
     existsSync(path.join(ROOT, dir))
       ? readdirSync(path.join(ROOT, dir), { withFileTypes: true })
           .filter((e) => e.isFile())

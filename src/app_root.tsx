@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
 import {
@@ -31,6 +32,8 @@ export function AppRoot({
   return (
     <DependenciesProvider value={dependencies}>
       <RootHolderProvider factories={factories}>
+        {/* Dark icons over the light screens; a dark screen (the login's band) sets its own. */}
+        <StatusBar style="dark" />
         <AppNavigator />
       </RootHolderProvider>
     </DependenciesProvider>

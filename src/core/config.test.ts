@@ -45,23 +45,82 @@ describe('readConfig', () => {
     ).toBe('https://config.example.com/rc');
   });
 
+  // One Firebase project with an app per platform.
   const options = {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
-    EXPO_PUBLIC_FIREBASE_APP_ID: 'a',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'm',
+    EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:4711:android:0a1b',
+    EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '1:4711:ios:2c3d',
+    EXPO_PUBLIC_FIREBASE_WEB_APP_ID: '1:4711:web:4e5f',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '4711',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 's',
   };
 
-  it('takes all five Firebase options, and refuses a partial set', () => {
-    expect(readConfig(options).firebase).toEqual({
-      apiKey: 'k',
-      appId: 'a',
-      messagingSenderId: 'm',
-      projectId: 'p',
-      storageBucket: 's',
+  describe('Firebase options', () => {
+    it.each([
+      ['android', '1:4711:android:0a1b'],
+      ['ios', '1:4711:ios:2c3d'],
+      ['web', '1:4711:web:4e5f'],
+    ] as const)('%s takes its own app id', (platform, appId) => {
+      expect(readConfig(options, platform).firebase).toEqual({
+        apiKey: 'k',
+        appId,
+        messagingSenderId: '4711',
+        projectId: 'p',
+        storageBucket: 's',
+      });
     });
-    expect(() => readConfig({ ...options, EXPO_PUBLIC_FIREBASE_APP_ID: '' })).toThrow(/appId/);
+
+    it.each<[string, Record<string, string>, 'android' | 'ios' | 'web', RegExp]>([
+      [
+        "a platform's id missing, the others given",
+        { ...options, EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '' },
+        'ios',
+        /missing: EXPO_PUBLIC_FIREBASE_IOS_APP_ID$/,
+      ],
+      [
+        'a shared option missing',
+        { ...options, EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' ' },
+        'android',
+        /missing: EXPO_PUBLIC_FIREBASE_PROJECT_ID$/,
+      ],
+      [
+        "another platform's app in the slot (one app for all)",
+        { ...options, EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:4711:web:4e5f' },
+        'android',
+        /EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID must be the id of the project's android app/,
+      ],
+      [
+        'a malformed id',
+        { ...options, EXPO_PUBLIC_FIREBASE_WEB_APP_ID: 'a' },
+        'web',
+        /must be the id of the project's web app/,
+      ],
+      [
+        "another project's app",
+        { ...options, EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '1:999:ios:2c3d' },
+        'ios',
+        /belongs to project 999/,
+      ],
+      [
+        'the single id of earlier builds',
+        { ...options, EXPO_PUBLIC_FIREBASE_APP_ID: '1:4711:android:0a1b' },
+        'web',
+        /EXPO_PUBLIC_FIREBASE_APP_ID is no longer read.*EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID/,
+      ],
+    ])('refuses %s with a message naming the setting', (_case, env, platform, message) => {
+      expect(() => readConfig(env, platform)).toThrow(ConfigError);
+      expect(() => readConfig(env, platform)).toThrow(message);
+    });
+
+    it("needs nothing of the other platforms' apps", () => {
+      const { EXPO_PUBLIC_FIREBASE_IOS_APP_ID: _ios, ...androidOnly } = options;
+      expect(readConfig(androidOnly, 'android').firebase?.appId).toBe('1:4711:android:0a1b');
+      // Without the shared options no platform uses Firebase, whatever ids are set.
+      expect(
+        readConfig({ EXPO_PUBLIC_FIREBASE_WEB_APP_ID: '1:4711:web:4e5f' }, 'ios').firebase,
+      ).toBe(null);
+    });
   });
 
   // The stand-in for a real backend would read a /dev endpoint it does not have.
@@ -87,10 +146,10 @@ describe('readConfig', () => {
     ['a real backend with neither', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com' }, false],
   ])('%s: starts %p', (_case, env, starts) => {
     if (starts) {
-      expect(() => readConfig(env)).not.toThrow();
+      expect(() => readConfig(env, 'android')).not.toThrow();
     } else {
-      expect(() => readConfig(env)).toThrow(
-        /EXPO_PUBLIC_FIREBASE_API_KEY.*EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET.*EXPO_PUBLIC_REMOTE_CONFIG_URL/,
+      expect(() => readConfig(env, 'android')).toThrow(
+        /EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID.*EXPO_PUBLIC_REMOTE_CONFIG_URL/,
       );
     }
   });

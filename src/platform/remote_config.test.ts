@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { checkForUpdate } from '../core/service/remote_config_service';
 import { FormatException, TimeoutException } from './errors';
 import { LocalRemoteConfig, type RemoteConfigHandle } from './remote_config';
 
@@ -136,7 +137,7 @@ describe('LocalRemoteConfig', () => {
 describe('remoteConfigInstance', () => {
   const FIREBASE_ENV = {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:android:3',
+    EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:2:android:3',
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '2',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tilora',
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'tilora.appspot.com',
@@ -169,7 +170,7 @@ describe('remoteConfigInstance', () => {
     const firebase = env.EXPO_PUBLIC_FIREBASE_API_KEY
       ? {
           apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY,
-          appId: env.EXPO_PUBLIC_FIREBASE_APP_ID!,
+          appId: env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID!,
           messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID!,
           projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID!,
           storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET!,
@@ -277,5 +278,41 @@ describe('remoteConfigInstance', () => {
     await mod.remoteConfigInstance(source).fetchAndActivate();
     expect(fakeFirebaseApp.initializeApp).not.toHaveBeenCalled();
     expect(order).toHaveLength(1);
+  });
+  it('a refused initialisation starts the app, and ends the version check without effect', async () => {
+    order.length = 0;
+    apps.length = 0;
+    const refusal = new Error('[app/invalid-options] the native module refused the options');
+    fakeFirebaseApp.initializeApp.mockRejectedValueOnce(refusal).mockRejectedValueOnce(refusal);
+    const { mod, source } = load(FIREBASE_ENV);
+    const report = jest.fn();
+    await expect(mod.initializeFirebase(source, report)).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledWith(refusal);
+    // The check tries Firebase again; refused again, it ends as a failed fetch does.
+    const checkReport = jest.fn();
+    await expect(
+      checkForUpdate({
+        remoteConfig: () => mod.remoteConfigInstance(source),
+        installedVersion: async () => '1.0.0',
+        report: checkReport,
+      }),
+    ).resolves.toBeNull();
+    expect(checkReport).toHaveBeenCalledWith(refusal);
+    expect(order).toEqual([]);
+  });
+
+  it('a refusal at start is tried again by the version check', async () => {
+    order.length = 0;
+    apps.length = 0;
+    fakeFirebaseApp.initializeApp.mockRejectedValueOnce(new Error('not yet'));
+    const { mod, source } = load(FIREBASE_ENV);
+    await mod.initializeFirebase(source, () => {});
+    const remote = mod.remoteConfigInstance(source);
+    await remote.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
+    await remote.fetchAndActivate();
+    expect(order).toEqual([
+      'initializeApp',
+      'fetch with {"fetchTimeoutMillis":10000,"minimumFetchIntervalMillis":0}',
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import { create as createAxios, isCancel, type AxiosInstance } from 'axios';
 import { FormatException, TimeoutException } from './errors';
 import { FirebaseRemoteConfigHandle } from './firebase_handle';
 import { firebaseSdk } from './firebase_sdk';
+import { reportUnhandled } from './unhandled';
 import type {
   RemoteConfigHandle,
   RemoteConfigSettings,
@@ -139,6 +140,20 @@ export function remoteConfigInstance(source: RemoteConfigSource): RemoteConfigHa
   return instance;
 }
 
-export async function initializeFirebase(source: RemoteConfigSource): Promise<void> {
-  if (source.firebase) await firebaseSdk.initializeFirebaseApp(source.firebase);
+/**
+ * Creates the default Firebase app at start. It never rejects: Firebase serves only the version
+ * gate, so a refused initialisation (bad options, a native module that fails) goes to the log of
+ * unhandled errors and the app starts. The version check then tries again, and a second failure
+ * ends the check without effect, as a failed fetch does.
+ */
+export async function initializeFirebase(
+  source: RemoteConfigSource,
+  report: (error: unknown) => void = reportUnhandled,
+): Promise<void> {
+  if (!source.firebase) return;
+  try {
+    await firebaseSdk.initializeFirebaseApp(source.firebase);
+  } catch (error) {
+    report(error);
+  }
 }

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '../style/app_colors';
 
-// A window wider than a phone (a desktop browser) shows the app in a centred column of phone
-// width; phones and devices fill their screen as before.
+// A window wider than a phone shows the app in a centred column of phone width: a desktop
+// browser, and on devices a tablet or an unfolded foldable, where Android 16 ignores the
+// portrait lock (for apps that target it, on screens 600 dp wide and more) and the app may turn
+// to landscape. Phones fill their screen as before.
 export const APP_COLUMN_MAX_WIDTH = 480;
 
 export function AppColumn({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return children;
+  // The same tree at every width: a window that grows past a phone's (a turn, an unfold) keeps
+  // the app's state.
   return (
     <View style={styles.page}>
       <View style={styles.column} testID="app-column">
@@ -18,12 +21,10 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
-/** The window as the app's screens see it: on the web, no wider than the column. */
+/** The window as the app's screens see it: no wider than the column. */
 export function useAppWindowDimensions() {
   const window = useWindowDimensions();
-  return Platform.OS === 'web'
-    ? { ...window, width: Math.min(window.width, APP_COLUMN_MAX_WIDTH) }
-    : window;
+  return { ...window, width: Math.min(window.width, APP_COLUMN_MAX_WIDTH) };
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,6 @@
+import * as Application from 'expo-application';
 import * as ExpoSecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { StoreException, UnreadableEntryException } from '../errors';
 import type { SecureStore, SecureStorePlatform } from './types';
@@ -8,6 +10,12 @@ const INDEX_KEY = 'tilora.keys';
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
   keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
+
+// The iOS keychain outlives the app: a reinstalled app would find the login of the install before.
+// The store keeps the time of its install here, outside the index (a logout leaves it), and the
+// first run of another install clears what an earlier one wrote. Android removes the store with
+// the app (and its backup rules keep it out of restores), so it needs no marker.
+const INSTALL_KEY = 'tilora.installed_at';
 
 // The code expo-secure-store gives, on Android, an entry that its key no longer decrypts.
 const UNDECRYPTABLE = 'ERR_DECRYPT';
@@ -25,6 +33,9 @@ async function guard<T>(what: string, action: () => Promise<T>): Promise<T> {
 
 class DeviceSecureStore implements SecureStore {
   private indexQueue: Promise<unknown> = Promise.resolve();
+  private installChecked: Promise<void> | undefined;
+
+  constructor(private readonly keychainOutlivesApp = Platform.OS === 'ios') {}
 
   // Writes and clears run one at a time: two writes made together would otherwise each save
   // an index without the other's key, and a later clear would leave that entry behind.
@@ -32,6 +43,29 @@ class DeviceSecureStore implements SecureStore {
     const run = this.indexQueue.then(action, action);
     this.indexQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Settles before the run's first access; it never rejects. */
+  private afterInstallCheck(): Promise<void> {
+    this.installChecked ??= this.keychainOutlivesApp
+      ? this.serially(() => this.clearEarlierInstall()).catch(() => undefined)
+      : Promise.resolve();
+    return this.installChecked;
+  }
+
+  private async clearEarlierInstall(): Promise<void> {
+    // An install whose time cannot be read keeps its entries: a wrong guess would log out.
+    const installedAt = String((await Application.getInstallationTimeAsync()).getTime());
+    if ((await ExpoSecureStore.getItemAsync(INSTALL_KEY, OPTIONS)) === installedAt) return;
+    await this.deleteIndexed();
+    await ExpoSecureStore.setItemAsync(INSTALL_KEY, installedAt, OPTIONS);
+  }
+
+  private async deleteIndexed(): Promise<void> {
+    for (const key of await this.readIndex()) {
+      await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+    }
+    await ExpoSecureStore.deleteItemAsync(INDEX_KEY, OPTIONS);
   }
 
   private async readIndex(): Promise<string[]> {
@@ -46,7 +80,10 @@ class DeviceSecureStore implements SecureStore {
   }
 
   getItem(key: string): Promise<string | null> {
-    return guard('read', () => ExpoSecureStore.getItemAsync(key, OPTIONS));
+    return guard('read', async () => {
+      await this.afterInstallCheck();
+      return ExpoSecureStore.getItemAsync(key, OPTIONS);
+    });
   }
 
   // The keychain answers only asynchronously.
@@ -55,30 +92,30 @@ class DeviceSecureStore implements SecureStore {
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return guard('write', () =>
-      this.serially(async () => {
+    return guard('write', async () => {
+      await this.afterInstallCheck();
+      return this.serially(async () => {
         const index = await this.readIndex();
         if (!index.includes(key)) {
           await ExpoSecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...index, key]), OPTIONS);
         }
         await ExpoSecureStore.setItemAsync(key, value, OPTIONS);
-      }),
-    );
+      });
+    });
   }
 
   deleteItem(key: string): Promise<void> {
-    return guard('delete', () => ExpoSecureStore.deleteItemAsync(key, OPTIONS));
+    return guard('delete', async () => {
+      await this.afterInstallCheck();
+      return ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+    });
   }
 
   clear(): Promise<void> {
-    return guard('clear', () =>
-      this.serially(async () => {
-        for (const key of await this.readIndex()) {
-          await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
-        }
-        await ExpoSecureStore.deleteItemAsync(INDEX_KEY, OPTIONS);
-      }),
-    );
+    return guard('clear', async () => {
+      await this.afterInstallCheck();
+      return this.serially(() => this.deleteIndexed());
+    });
   }
 }
 
@@ -89,3 +126,7 @@ const platform: SecureStorePlatform = {
 };
 
 export const { createSecureStore } = platform;
+
+/** A store of its own, as a fresh run of the app has, for tests. */
+export const storeOfNewRun = (keychainOutlivesApp?: boolean): SecureStore =>
+  new DeviceSecureStore(keychainOutlivesApp);

@@ -1,6 +1,8 @@
+import * as Application from 'expo-application';
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { createSecureStore } from '.';
+import { createSecureStore, storeOfNewRun } from '.';
+import type { SecureStore } from './types';
 import { StoreException, UnreadableEntryException } from '../errors';
 
 // The keychain/keystore in memory; every call settles a little later, as the native one does.
@@ -24,15 +26,27 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-const store = createSecureStore();
+// When this install was made: the same for every run of it.
+const INSTALLED_AT = new Date('2026-03-01T10:00:00Z');
+jest.mock('expo-application', () => ({ getInstallationTimeAsync: jest.fn() }));
+const application = jest.mocked(Application);
+
 const native = jest.mocked(ExpoSecureStore);
+let store: SecureStore;
 
 beforeEach(() => {
   mockKeychain.clear();
   jest.clearAllMocks();
+  application.getInstallationTimeAsync.mockResolvedValue(INSTALLED_AT);
+  // A run on a platform whose store goes with the app (Android).
+  store = storeOfNewRun(false);
 });
 
 describe('the device secure store', () => {
+  it('is one store for every caller of a run', () => {
+    expect(createSecureStore()).toBe(createSecureStore());
+  });
+
   it('keeps values, deletes one, and keeps them on this device only', async () => {
     await store.setItem('TOKEN', 't');
     await store.setItem('USER', '{"a":1}');
@@ -89,5 +103,52 @@ describe('the device secure store', () => {
     expect(error).toBeInstanceOf(UnreadableEntryException);
     expect(error).not.toBeInstanceOf(StoreException);
     expect((error as Error).cause).toBe(undecryptable);
+  });
+});
+
+describe('the first run of an install, where the keychain outlives the app (iOS)', () => {
+  // What a run of an earlier install left: a login, and its index.
+  async function leftByEarlierInstall(installedAt: Date | null) {
+    const earlier = storeOfNewRun(false);
+    await earlier.setItem('TOKEN', 'old token');
+    await earlier.setItem('USER', '{"old":true}');
+    if (installedAt) mockKeychain.set('tilora.installed_at', String(installedAt.getTime()));
+  }
+
+  it.each([
+    ['an earlier install of its own', new Date('2025-12-24T08:00:00Z')],
+    ['a version before the marker', null],
+  ])('clears the login left by %s before the first read', async (_case, earlier) => {
+    await leftByEarlierInstall(earlier);
+    const run = storeOfNewRun(true);
+    expect(await run.getItem('TOKEN')).toBeNull();
+    expect(Object.fromEntries(mockKeychain)).toEqual({
+      'tilora.installed_at': String(INSTALLED_AT.getTime()),
+    });
+  });
+
+  it("keeps its own install's login across runs and logouts", async () => {
+    const first = storeOfNewRun(true);
+    await first.setItem('TOKEN', 't');
+    const second = storeOfNewRun(true);
+    expect(await second.getItem('TOKEN')).toBe('t');
+    await second.clear();
+    await second.setItem('TOKEN', 'u');
+    expect(await storeOfNewRun(true).getItem('TOKEN')).toBe('u');
+  });
+
+  it('a write at once after start waits for the check, so the new login is kept', async () => {
+    await leftByEarlierInstall(null);
+    const run = storeOfNewRun(true);
+    await Promise.all([run.setItem('TOKEN', 'new'), run.getItem('USER')]);
+    expect(await run.getItem('TOKEN')).toBe('new');
+    expect(await run.getItem('USER')).toBeNull();
+  });
+
+  it('keeps the entries when the install time cannot be read, and tries at the next run', async () => {
+    await leftByEarlierInstall(new Date('2025-12-24T08:00:00Z'));
+    application.getInstallationTimeAsync.mockRejectedValueOnce(new Error('no documents folder'));
+    expect(await storeOfNewRun(true).getItem('TOKEN')).toBe('old token');
+    expect(await storeOfNewRun(true).getItem('TOKEN')).toBeNull();
   });
 });

@@ -265,7 +265,11 @@ describe('LoginPage as a form', () => {
     });
   }
 
-  it('submits on Enter in any field, but not again while the request is under way', async () => {
+  // The web's Enter submits from any field; a device's return key does from the last (it moves
+  // on from the others).
+  const anotherField = Platform.OS === 'web' ? 'Phone Number' : 'Password';
+
+  it('submits on Enter, but not again while the request is under way', async () => {
     let release: (reply: Reply) => void = () => undefined;
     server.reply(() => new Promise<Reply>((resolve) => (release = resolve)));
     renderLogin(true);
@@ -273,7 +277,7 @@ describe('LoginPage as a form', () => {
     fireEvent.changeText(field('Password'), 'pw');
     fireEvent(field('Password'), 'submitEditing');
     // A second Enter at once, before the disabled button is drawn, sends nothing.
-    fireEvent(field('Phone Number'), 'submitEditing');
+    fireEvent(field(anotherField), 'submitEditing');
     expect((await lastForm()).fields).toEqual([
       ['phone_number', '0999'],
       ['password', 'pw'],
@@ -285,7 +289,7 @@ describe('LoginPage as a form', () => {
 
     // Enabled again, Enter sends the next try.
     server.reply(() => ({ status: 422, body: { message: 'Wrong password' } }));
-    fireEvent(field('Phone Number'), 'submitEditing');
+    fireEvent(field(anotherField), 'submitEditing');
     await waitFor(() => expect(server.requests).toHaveLength(2));
   });
 });

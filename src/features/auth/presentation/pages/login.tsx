@@ -1,13 +1,15 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
 
@@ -24,7 +26,16 @@ import { useHolder, useHolderListener, useHolderState } from '../../../../platfo
 import { AuthCubit } from '../manager/auth_cubit';
 import { AuthFailure, AuthLoading, AuthSuccess } from '../manager/auth_state';
 import { useAppWindowDimensions } from '../../../../core/components/app_column';
-import { FieldBox, fieldWithoutRing } from '../../../../core/components/field_box';
+import { fieldWithoutRing } from '../../../../core/components/field_box';
+import {
+  FormField,
+  FormGroup,
+  FormSpot,
+  KeyboardForm,
+  NextFieldBar,
+  SUBMIT_SPOT,
+  useFieldChain,
+} from './keyboard_form';
 
 const LOGIN_CAPTION = 'تسجيل الدخول';
 const REGISTER_CAPTION = 'إنشاء حساب جديد';
@@ -52,22 +63,32 @@ function _buildField(
     obscure = false,
     autoComplete,
     onSubmit,
+    inputRef,
+    returnKeyType,
+    accessoryId,
   }: {
     keyboardType?: KeyboardTypeOptions;
     obscure?: boolean;
     /** What the field holds, for password managers and the platform's autofill. */
     autoComplete?: FieldKind;
-    /** Enter (the keyboard's return key): the form's submit. */
+    /** Enter (the keyboard's return key): the next field, or the form's submit. */
     onSubmit?: () => void;
+    inputRef?: (input: { focus(): void } | null) => void;
+    returnKeyType?: ReturnKeyTypeOptions;
+    /** The bar above a keyboard without a return key (iOS's phone pad). */
+    accessoryId?: string;
   } = {},
 ) {
   return (
-    <FieldBox style={styles.field}>
+    <FormField name={hint} style={styles.field}>
       {(focus) => (
         <>
           <MaterialIcons name={icon} size={24} color={AppColors.primary} style={styles.fieldIcon} />
           <TextInput
             {...focus}
+            ref={inputRef}
+            returnKeyType={returnKeyType}
+            inputAccessoryViewID={accessoryId}
             value={controllerValue}
             onChangeText={onChange}
             placeholder={hint}
@@ -89,9 +110,15 @@ function _buildField(
           />
         </>
       )}
-    </FieldBox>
+    </FormField>
   );
 }
+
+// On a device the return key moves on to the next field and, on the last, submits; the web's
+// Enter submits from any field, as a form does.
+const chainsFields = Platform.OS !== 'web';
+
+const PHONE_ACCESSORY = 'login-phone';
 
 function Header() {
   const { width: screenWidth, height: screenHeight } = useAppWindowDimensions();
@@ -183,76 +210,92 @@ function LoginForm({ isLogin: initialIsLogin }: { isLogin: boolean }) {
     }
   };
 
+  const fields = useFieldChain();
+  // The return key of a field on the way to the submit button, and of the last one.
+  const next = (name: string) =>
+    chainsFields
+      ? { onSubmit: () => fields.focus(name), returnKeyType: 'next' as const }
+      : { onSubmit: submit };
+  const last = { onSubmit: submit, returnKeyType: chainsFields ? ('go' as const) : undefined };
+
   const phoneField = _buildField(phone, setPhone, 'Phone Number', 'phone', {
     keyboardType: 'phone-pad',
     autoComplete: 'tel',
-    onSubmit: submit,
+    ...next('Password'),
+    inputRef: fields.refFor('Phone Number'),
+    accessoryId: PHONE_ACCESSORY,
   });
   const passwordField = _buildField(password, setPassword, 'Password', 'lock-outline', {
     obscure: true,
     autoComplete: isLogin ? 'current-password' : 'new-password',
-    onSubmit: submit,
+    ...(isLogin ? last : next('Confirm Password')),
+    inputRef: fields.refFor('Password'),
   });
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <KeyboardForm style={styles.page} contentContainerStyle={styles.column} testID="login-form">
+      {/* Light icons over the purple header band. */}
+      <StatusBar style="light" />
       <Header />
       <View style={styles.modeSwitch} accessibilityRole="tablist">
         <ModeTab caption={LOGIN_CAPTION} selected={isLogin} onPress={() => setIsLogin(true)} />
         <ModeTab caption={REGISTER_CAPTION} selected={!isLogin} onPress={() => setIsLogin(false)} />
       </View>
-      <FieldsForm style={styles.fields} onSubmit={submit}>
-        {isLogin ? (
-          <>
-            {phoneField}
-            <View style={styles.loginGap} />
-            {passwordField}
-          </>
-        ) : (
-          <>
-            {_buildField(firstName, setFirstName, 'First Name', 'person-outline', {
-              autoComplete: 'given-name',
-              onSubmit: submit,
-            })}
-            <View style={styles.registerGap} />
-            {_buildField(lastName, setLastName, 'Last Name', 'person-outline', {
-              autoComplete: 'family-name',
-              onSubmit: submit,
-            })}
-            <View style={styles.registerGap} />
-            {phoneField}
-            <View style={styles.registerGap} />
-            {passwordField}
-            <View style={styles.registerGap} />
-            {_buildField(confirmation, setConfirmation, 'Confirm Password', 'lock-outline', {
-              obscure: true,
-              autoComplete: 'new-password',
-              onSubmit: submit,
-            })}
-            <View style={styles.registerGap} />
-          </>
-        )}
-      </FieldsForm>
-      <Pressable
-        onPress={submit}
-        disabled={loading}
-        accessibilityRole="button"
-        aria-busy={loading}
-        testID="login-submit"
-        style={styles.submit}
-      >
-        {loading ? (
-          <ActivityIndicator color={AppColors.white} testID="login-progress" />
-        ) : (
-          <Text style={styles.submitCaption}>{isLogin ? LOGIN_CAPTION : REGISTER_CAPTION}</Text>
-        )}
-      </Pressable>
+      <FormGroup name="fields" style={styles.fields}>
+        <FieldsForm onSubmit={submit}>
+          {isLogin ? (
+            <>
+              {phoneField}
+              <View style={styles.loginGap} />
+              {passwordField}
+            </>
+          ) : (
+            <>
+              {_buildField(firstName, setFirstName, 'First Name', 'person-outline', {
+                autoComplete: 'given-name',
+                ...next('Last Name'),
+              })}
+              <View style={styles.registerGap} />
+              {_buildField(lastName, setLastName, 'Last Name', 'person-outline', {
+                autoComplete: 'family-name',
+                ...next('Phone Number'),
+                inputRef: fields.refFor('Last Name'),
+              })}
+              <View style={styles.registerGap} />
+              {phoneField}
+              <View style={styles.registerGap} />
+              {passwordField}
+              <View style={styles.registerGap} />
+              {_buildField(confirmation, setConfirmation, 'Confirm Password', 'lock-outline', {
+                obscure: true,
+                autoComplete: 'new-password',
+                ...last,
+                inputRef: fields.refFor('Confirm Password'),
+              })}
+              <View style={styles.registerGap} />
+            </>
+          )}
+        </FieldsForm>
+      </FormGroup>
+      <NextFieldBar id={PHONE_ACCESSORY} onNext={() => fields.focus('Password')} />
+      <FormSpot name={SUBMIT_SPOT}>
+        <Pressable
+          onPress={submit}
+          disabled={loading}
+          accessibilityRole="button"
+          aria-busy={loading}
+          testID="login-submit"
+          style={styles.submit}
+        >
+          {loading ? (
+            <ActivityIndicator color={AppColors.white} testID="login-progress" />
+          ) : (
+            <Text style={styles.submitCaption}>{isLogin ? LOGIN_CAPTION : REGISTER_CAPTION}</Text>
+          )}
+        </Pressable>
+      </FormSpot>
       <View style={styles.bottomSpace} />
-    </ScrollView>
+    </KeyboardForm>
   );
 }
 

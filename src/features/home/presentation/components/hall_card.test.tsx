@@ -82,6 +82,19 @@ describe('HallCard', () => {
     expect(counter()).toHaveTextContent('1/4');
   });
 
+  it.each([
+    ['at rest on a page edge', 2 * PAGE_WIDTH, { x: 0, y: 0 }, '3/4'],
+    ['between pages, which a momentum end settles', 1.4 * PAGE_WIDTH, { x: 0, y: 0 }, '1/4'],
+    ['on an edge with a fling that carries on', 2 * PAGE_WIDTH, { x: 1.2, y: 0 }, '1/4'],
+  ])('takes the page of a drag released %s', (_case, x, velocity, shown) => {
+    renderCard({ images: imageUrls('p', 4) });
+    fireEvent(screen.getByTestId('hall-card-images-list'), 'scrollEndDrag', {
+      nativeEvent: { contentOffset: { x, y: 0 }, velocity },
+    });
+    // The web settles from the scroll itself and gives no drag end.
+    expect(counter()).toHaveTextContent(Platform.OS === 'web' ? '1/4' : shown);
+  });
+
   it('shows 1/1 for a single picture, drawn as a plain image rather than a pager', () => {
     renderCard({ images: imageUrls('p', 1) });
     expect(counter()).toHaveTextContent('1/1');

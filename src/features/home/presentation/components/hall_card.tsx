@@ -143,6 +143,27 @@ export function HallCard({ provider, carousel, width, onPositionChange }: HallCa
   );
 }
 
+const PAGE_ACTIONS = [
+  { name: 'increment', label: 'الصورة التالية' },
+  { name: 'decrement', label: 'الصورة السابقة' },
+] as const;
+
+/**
+ * How a screen reader pages a card's pictures, for the control around the card. On a device
+ * with two or more pictures it is `adjustable`, valued by the picture on show, so that VoiceOver's
+ * swipe up and down and TalkBack's adjust gestures page it (neither pages a button's custom
+ * actions that way); a double tap still opens the card. The web's control stays a button, paged
+ * by its arrow keys.
+ */
+export function hallCardPictureAccessibility({ images }: ServiceProvider, position = 0) {
+  if (Platform.OS === 'web' || images.length < 2) return { accessibilityRole: 'button' as const };
+  return {
+    accessibilityRole: 'adjustable' as const,
+    accessibilityValue: { text: `الصورة ${position + 1} من ${images.length}` },
+    accessibilityActions: PAGE_ACTIONS,
+  };
+}
+
 // A text of the band's second line after its glyph, cut short rather than wrapped.
 function CardFact({
   text,

@@ -114,13 +114,33 @@ export function ImageCarousel({
     [settle],
   );
 
+  const onEdge = useCallback(
+    (x: number) => {
+      const pages = width > 0 ? x / width : 0;
+      return Math.abs(pages - Math.round(pages)) < SETTLED_TOLERANCE;
+    },
+    [width],
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const x = e.nativeEvent.contentOffset.x;
-      const pages = width > 0 ? x / width : 0;
-      if (Math.abs(pages - Math.round(pages)) < SETTLED_TOLERANCE) settle(x);
+      if (onEdge(x)) settle(x);
     },
-    [settle, width],
+    [settle, onEdge],
+  );
+
+  // A drag released exactly on a page edge leaves the pager at rest there, and iOS then sends
+  // no momentum end; any other release (or a fling from an edge) snaps on, and its momentum end
+  // settles the page.
+  const onScrollEndDrag = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, velocity } = e.nativeEvent;
+      if (onEdge(contentOffset.x) && Math.abs(velocity?.x ?? 0) < SETTLED_TOLERANCE) {
+        settle(contentOffset.x);
+      }
+    },
+    [settle, onEdge],
   );
 
   const pageBy = useCallback(
@@ -130,9 +150,16 @@ export function ImageCarousel({
         // The pages on the way are drawn first, so the slide shows them.
         setShown(target);
         list.current?.scrollTo({ x: target * width, animated: true });
+        // A screen reader's page turn names the new picture at once, not when the slide ends
+        // (which a programmatic scroll may not report). The web settles from its scroll, whose
+        // first offsets are still on the old page's edge.
+        if (!settlesFromScroll) {
+          page.current = target;
+          onPageChange(target);
+        }
       }
     },
-    [images.length, width],
+    [images.length, width, onPageChange],
   );
   useImperativeHandle(handle, () => ({ pageBy }), [pageBy]);
   // The web's pager inside a control pages by every pointer and the wheel; a pager that scrolls
@@ -183,6 +210,7 @@ export function ImageCarousel({
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onMomentumScrollEnd}
+          onScrollEndDrag={settlesFromScroll ? undefined : onScrollEndDrag}
           onScroll={settlesFromScroll ? onScroll : undefined}
           scrollEventThrottle={16}
           testID={`${testID}-list`}

@@ -185,7 +185,7 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('app-lottie-loading')).toBeNull();
   });
 
-  it('names each card, one button, by its title, region and figures', async () => {
+  it('names each card, one control, by its title, region and figures', async () => {
     listing = () => ({
       body: listingBody([
         { id: 4, name: 'صالة الورد', regionName: 'المزة', images: imageUrls('p', 2) },
@@ -193,20 +193,57 @@ describe('HomePage', () => {
       ]),
     });
     await showHome();
-    const labels = screen
-      .getAllByRole('button', { name: /^صالة/ })
-      .map((b) => b.props.accessibilityLabel);
+    const labels = entries().map((b) => b.props.accessibilityLabel);
     // The web names the control by the card's content; devices read the label.
     expect(labels).toEqual(
       Platform.OS === 'web'
         ? [undefined, undefined]
         : ['صالة الورد، 100-200 S.P، المزة، 50-300، 1/2', 'صالة النور، ? S.P، 50-300'],
     );
-    // Screen readers page a card's pictures as a swipe does; a single picture has no pages.
+    // On a device screen readers page a card's pictures as a swipe does: the card is adjustable,
+    // valued by the picture on show. A single picture has no pages; the web pages by its keys.
     const [withPictures, without] = entries();
-    expect(withPictures!.props.accessibilityActions).toHaveLength(2);
+    expect(without!.props.accessibilityRole).toBe('button');
     expect(without!.props.accessibilityActions).toBeUndefined();
+    if (Platform.OS === 'web') {
+      expect(withPictures!.props.accessibilityRole).toBe('button');
+    } else {
+      expect(withPictures!.props.accessibilityRole).toBe('adjustable');
+      expect(withPictures!.props.accessibilityValue).toEqual({ text: 'الصورة 1 من 2' });
+      expect(withPictures!.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(
+        ['increment', 'decrement'],
+      );
+    }
   });
+
+  (Platform.OS === 'web' ? it.skip : it)(
+    "pages a card's pictures by a screen reader's adjust gestures, naming each at once",
+    async () => {
+      listing = () => ({ body: listingBody([{ id: 4, images: imageUrls('p', 3) }]) });
+      await showHome();
+      fireEvent(screen.getByTestId('hall-card-images'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } },
+      });
+      const adjust = (actionName: string) =>
+        fireEvent(screen.getByTestId('provider-entry'), 'accessibilityAction', {
+          nativeEvent: { actionName },
+        });
+      const value = () => screen.getByTestId('provider-entry').props.accessibilityValue;
+      adjust('increment');
+      expect(value()).toEqual({ text: 'الصورة 2 من 3' });
+      expect(screen.getByTestId('hall-card-counter')).toHaveTextContent('2/3');
+      adjust('increment');
+      adjust('increment');
+      expect(value()).toEqual({ text: 'الصورة 3 من 3' });
+      adjust('decrement');
+      expect(screen.getByTestId('hall-card-counter')).toHaveTextContent('2/3');
+      // The slide's own end, on the page already named, changes nothing.
+      fireEvent(screen.getByTestId('hall-card-images-list'), 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: 358, y: 0 } },
+      });
+      expect(value()).toEqual({ text: 'الصورة 2 من 3' });
+    },
+  );
 
   it.each<[string, ProviderFixture, number]>([
     ['its id', { id: 42 }, 42],

@@ -20,7 +20,11 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
-import { HallCard, hallCardControlLabel } from '../components/hall_card';
+import {
+  HallCard,
+  hallCardControlLabel,
+  hallCardPictureAccessibility,
+} from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { ProviderList } from '../components/provider_list';
 import { HallCubit } from '../manager/hall_cubit';
@@ -152,14 +156,9 @@ const renderCard = (provider: ServiceProvider, _index: number, width: number | u
 // Left and right page a focused card's pictures, as a swipe does.
 const PAGE_KEYS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
 
-const PAGE_ACTIONS = [
-  { name: 'increment', label: 'الصورة التالية' },
-  { name: 'decrement', label: 'الصورة السابقة' },
-] as const;
-
 /**
- * A card of the list: one button, named by its title, region and figures, that opens the
- * provider. Memoised: the list draws its cells again each time its window moves.
+ * A card of the list: one control, named by its title, region and figures, that opens the
+ * provider (on a device with pictures to page, an adjustable one). Memoised: the list draws its cells again each time its window moves.
  */
 const ProviderCard = memo(function ProviderCard({
   provider,
@@ -190,9 +189,8 @@ const ProviderCard = memo(function ProviderCard({
     <Pressable
       onPress={() => navigation.push('SubHall', { providerId: provider.id })}
       android_ripple={{ color: AppColors.black08 }}
-      accessibilityRole="button"
+      {...hallCardPictureAccessibility(provider, position)}
       accessibilityLabel={hallCardControlLabel(provider, position)}
-      accessibilityActions={provider.images.length > 1 ? PAGE_ACTIONS : undefined}
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
