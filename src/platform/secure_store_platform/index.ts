@@ -70,6 +70,11 @@ class DeviceSecureStore implements SecureStore {
     return guard('delete', () => ExpoSecureStore.deleteItemAsync(key, OPTIONS));
   }
 
+  // One app on the device holds its keychain entries.
+  watchElsewhere(): () => void {
+    return () => undefined;
+  }
+
   clear(): Promise<void> {
     return guard('clear', () =>
       this.serially(async () => {
