@@ -23,6 +23,8 @@ import {
   RUNNING_CONFIG,
   screenshot,
   setRemoteConfig,
+  untilShown,
+  visibleByTestId,
   waitForOnboarding,
   waitForShell,
   WEB_URL,
@@ -127,9 +129,49 @@ test('a reload on a room shows the room over the rooms page and the start view',
   await roomsPage(page).getByTestId('room-tile').first().waitFor();
   assert.equal(pathOf(page), `/providers/${providerId}`);
   await roomsPage(page).getByTestId('back-button').click();
-  // The start view beneath shows the shell, as for any start with a stored login.
+  // The start view beneath shows the shell, as for any start with a stored login, and its
+  // address names the tab.
   await waitForShell(page);
-  assert.equal(pathOf(page), '/');
+  await page.waitForURL(`${WEB_URL}/home`);
+  assertClean(session);
+  await session.context.close();
+});
+
+test('after any mix of back arrows, Back, Forward, reloads and tab switches the address names the screen', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  const rooms = `/providers/${providerId}`;
+  const room = `${rooms}/rooms/1`;
+  const backArrow = (testId) => () =>
+    visibleByTestId(page, testId).getByTestId('back-button').click();
+  // Each move, then the screen and the address it leads to.
+  const moves = [
+    [() => page.getByTestId('provider-entry').first().click(), 'rooms', rooms],
+    [() => roomsPage(page).getByTestId('room-tile').nth(1).click(), 'room', room],
+    [backArrow('hall-details-page'), 'rooms', rooms],
+    [() => page.goForward(), 'room', room],
+    [() => page.reload(), 'room', room],
+    [backArrow('hall-details-page'), 'rooms', rooms],
+    [backArrow('sub-hall-page'), 'shell', '/home'],
+    [() => page.reload(), 'shell', '/home'],
+    [() => openTab(page, 'offers'), 'shell', '/offers'],
+    [() => page.goBack(), 'shell', '/home'],
+    [() => page.goForward(), 'shell', '/offers'],
+    [() => page.reload(), 'shell', '/offers'],
+    [() => openTab(page, 'home'), 'shell', '/home'],
+    [() => page.goBack(), 'shell', '/offers'],
+    [() => page.goForward(), 'shell', '/home'],
+    [() => page.getByTestId('provider-entry').first().click(), 'rooms', rooms],
+    [backArrow('sub-hall-page'), 'shell', '/home'],
+  ];
+
+  for (const [i, [move, screen, address]] of moves.entries()) {
+    await move();
+    await untilShown(page, screen).catch((e) => assert.fail(`move ${i + 1}: ${e.message}`));
+    await page
+      .waitForURL(WEB_URL + address, { timeout: 5000 })
+      .catch(() => assert.fail(`move ${i + 1}: ${screen} at ${pathOf(page)}, not ${address}`));
+  }
   assertClean(session);
   await session.context.close();
 });
@@ -149,10 +191,10 @@ test('a shared link without a login shows the onboarding screen; after logging i
   await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
   await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
   assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[1].name);
-  // An address of no screen is the start view.
+  // An address of no screen is the start view, which shows the shell at its home tab.
   await page.goto(`${WEB_URL}/providers/not-a-number`);
   await waitForShell(page);
-  assert.equal(pathOf(page), '/');
+  await page.waitForURL(`${WEB_URL}/home`);
   assertClean(session);
   await session.context.close();
 });
