@@ -185,6 +185,45 @@ export async function screenShown(page) {
   return 'nothing';
 }
 
+/**
+ * Waits until the home list has drawn the cells of where it stands: its cards and their places
+ * have not changed for eight frames (the list mounts a new window's cells over a few frames).
+ */
+export async function listAtRest(page) {
+  await page.getByTestId('provider-list').evaluate(
+    (list) =>
+      new Promise((resolve) => {
+        const seen = () =>
+          [...list.querySelectorAll('[data-testid="hall-card"]')]
+            .map((card) => `${card.textContent}@${card.getBoundingClientRect().top}`)
+            .join('|') + `#${list.scrollTop}`;
+        let last = seen();
+        let still = 0;
+        const frame = () => {
+          const now = seen();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 8) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Runs `check` (an assertion) until it passes, for `timeout` ms at most; then once more. */
+export async function eventually(check, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    try {
+      return await check();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return check();
+}
+
 /** Waits until the app shows `screen` (see `screenShown`), for 15 s at most. */
 export async function untilShown(page, screen) {
   const deadline = Date.now() + 15_000;

@@ -7,6 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import {
   assertClean,
   backendRequests,
+  barAtRest,
   clearBackendRequests,
   demoAccountReader,
   DEMO_PASSWORD,
@@ -260,13 +261,13 @@ test('the tabs have addresses: a switch is a history entry, a reload keeps the t
   await page.goBack();
   await page.getByTestId('profile-card').waitFor({ timeout: 15_000 });
   assert.equal(pathOf(page), '/profile');
-  await page.waitForTimeout(700);
+  await barAtRest(page, 1);
   assert.equal(await raisedTabIndex(page), 1);
   await page.goForward();
   await page.getByTestId('offers-page').waitFor({ timeout: 15_000 });
 
   // Within one run Back returns to the tab before, through the in-app history.
-  await page.waitForTimeout(700);
+  await barAtRest(page, 2);
   await openTab(page, 'home');
   await waitForShell(page);
   await page.goBack();
@@ -287,7 +288,7 @@ test('a Back during the bar slide waits for the slide to end', async () => {
   // Still offers while the slide runs; the home tab follows once it has ended.
   assert.equal(await page.getByTestId('offers-page').count(), 1);
   await waitForShell(page);
-  await page.waitForTimeout(700);
+  await barAtRest(page, 0);
   assert.equal(await raisedTabIndex(page), 0);
   assert.equal(pathOf(page), '/home');
   assertClean(session);
