@@ -19,7 +19,8 @@ import type { SecureStore } from '../platform/secure_store';
 
 /**
  * Follows the root account holder: its start-up check ends logged in or out, a logout ends the
- * login, and what it holds decides whether the start view shows the shell.
+ * login, and so does a stored user it cannot find or read (the check would find none either).
+ * What it holds decides whether the start view shows the shell.
  */
 export function followRootAccount(cubit: AuthCubit, gate: EntryGate): () => void {
   const hear = (state: AuthState, published: boolean) => {
