@@ -8,8 +8,13 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/local_web.mjs';
 
-export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:3100';
-export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8190';
+// Given by e2e/run.mjs, which picks free ports for the shard's backend and web server.
+function fromRunner(name, value) {
+  if (!value) throw new Error(`${name} is not set: run journeys with npm run test:e2e`);
+  return value;
+}
+export const API_URL = fromRunner('E2E_API_URL', process.env.E2E_API_URL);
+export const WEB_URL = fromRunner('E2E_WEB_URL', process.env.E2E_WEB_URL);
 export const SCREENSHOT_DIR = path.resolve('e2e/output/screenshots');
 
 export const DEMO_PHONE = '0999999999';
@@ -160,6 +165,77 @@ export const LOGIN_CAPTION = 'تسجيل الدخول';
 export const REGISTER_CAPTION = 'إنشاء حساب جديد';
 export const NO_INTERNET = 'Check Your Internet';
 
+export const UPDATE_TEXT = 'يتوجب تحديث التطبيق';
+
+/** The elements of `testId` that are on view (a covered screen stays in the page, hidden). */
+export function visibleByTestId(page, testId) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** What the app shows now, in words: the screen on top. */
+export async function screenShown(page) {
+  if (await visibleByTestId(page, 'hall-details-page').count()) return 'room';
+  if (await visibleByTestId(page, 'sub-hall-page').count()) return 'rooms';
+  if (await page.getByText(UPDATE_TEXT).filter({ visible: true }).count()) return 'update';
+  if (await page.getByText(ONBOARDING_HEADLINE).filter({ visible: true }).count()) {
+    return 'onboarding';
+  }
+  if (await visibleByTestId(page, 'login-submit').count()) return 'login';
+  if (await visibleByTestId(page, 'bottom-nav-shell').count()) return 'shell';
+  return 'nothing';
+}
+
+/**
+ * Waits until the home list has drawn the cells of where it stands: its cards and their places
+ * have not changed for eight frames (the list mounts a new window's cells over a few frames).
+ */
+export async function listAtRest(page) {
+  await page.getByTestId('provider-list').evaluate(
+    (list) =>
+      new Promise((resolve) => {
+        const seen = () =>
+          [...list.querySelectorAll('[data-testid="hall-card"]')]
+            .map((card) => `${card.textContent}@${card.getBoundingClientRect().top}`)
+            .join('|') + `#${list.scrollTop}`;
+        let last = seen();
+        let still = 0;
+        const frame = () => {
+          const now = seen();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 8) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Runs `check` (an assertion) until it passes, for `timeout` ms at most; then once more. */
+export async function eventually(check, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    try {
+      return await check();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return check();
+}
+
+/** Waits until the app shows `screen` (see `screenShown`), for 15 s at most. */
+export async function untilShown(page, screen) {
+  const deadline = Date.now() + 15_000;
+  let last;
+  while (Date.now() < deadline) {
+    last = await screenShown(page);
+    if (last === screen) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`expected ${screen}, the app shows ${last} at ${new URL(page.url()).pathname}`);
+}
+
 export async function waitForOnboarding(page) {
   await page.getByText(ONBOARDING_HEADLINE).waitFor({ timeout: 30_000 });
 }
@@ -220,10 +296,44 @@ export function navTab(page, name) {
   return page.getByTestId(`nav-tab-${name}`);
 }
 
-/** Waits for the bar's 600 ms slide to end so that the next tap is taken. */
+const TAB_INDEX = { home: 0, profile: 1, offers: 2 };
+
+/** Taps a tab and waits for the bar's slide to end there, so that the next tap is taken. */
 export async function openTab(page, name) {
   await navTab(page, name).click();
-  await page.waitForTimeout(700);
+  await barAtRest(page, TAB_INDEX[name]);
+}
+
+/**
+ * Waits until the bar's raised circle stands over tab `index` and has not moved for three
+ * frames: the slide has ended (it moves by some fraction of a pixel in every frame until then).
+ */
+export async function barAtRest(page, index) {
+  const bar = page.getByTestId('curved-nav-bar');
+  await bar.evaluate(
+    (root, tab) =>
+      new Promise((resolve, reject) => {
+        const circle = root.querySelector('[data-testid="curved-nav-bar-raised"]');
+        const deadline = performance.now() + 10_000;
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const box = root.getBoundingClientRect();
+          const at = circle.getBoundingClientRect();
+          const centre = at.x + at.width / 2 - box.x;
+          const over = Math.abs(centre - ((tab + 0.5) * box.width) / 3) < 1;
+          const now = `${at.x},${at.y}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (over && still >= 3) resolve();
+          else if (performance.now() > deadline)
+            reject(new Error(`the bar did not rest on ${tab}`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    index,
+  );
 }
 
 export function snackBar(page) {

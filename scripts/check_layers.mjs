@@ -1,8 +1,10 @@
 // `npm test` step: the shape rules of eslint.config.js (layers, test support, cycles, declared
 // packages) catch what they are for. `npm run lint` applies them to the app itself; here the same
 // config lints a small tree of seeded faults, and each fault must be reported by its own rule,
-// while the allowed imports beside them pass.
+// while the allowed imports beside them pass. ESLint's import/no-cycle does not follow type
+// imports, so madge looks for cycles of every kind in src/ as well, on a seeded tree first.
 import { ESLint } from 'eslint';
+import madge from 'madge';
 import {
   copyFileSync,
   existsSync,
@@ -175,4 +177,88 @@ describe('the shape rules on seeded faults', () => {
       }
     });
   }
+});
+
+// --- Cycles of every kind -----------------------------------------------------------------------
+
+/**
+ * The import cycles among the modules under `dir`, type-only imports and `require` included: as
+ * devices resolve them (a module's default file) and as the web does (its `.web` twin where one
+ * exists). Each cycle is its files from the one sorted first, relative to `dir`.
+ */
+export async function importCycles(dir) {
+  const detective = { mixedImports: true, skipTypeImports: false, skipAsyncImports: false };
+  const found = await madge(dir, {
+    fileExtensions: ['ts', 'tsx'],
+    tsConfig: path.join(root, 'tsconfig.json'),
+    detectiveOptions: { ts: detective, tsx: detective },
+    // Nothing imports a test, so no test is part of a cycle.
+    excludeRegExp: [/\.test\.tsx?$/],
+  });
+  const device = found.obj();
+  const twin = (file) => {
+    const web = file.replace(/\.(tsx?)$/, '.web.$1');
+    return web in device ? web : file;
+  };
+  const web = Object.fromEntries(
+    Object.entries(device).map(([file, deps]) => [twin(file), deps.map(twin)]),
+  );
+  return { device: cyclesOf(device), web: cyclesOf(web) };
+}
+
+function cyclesOf(graph) {
+  const cycles = new Map();
+  const state = new Map(); // file -> 'open' while on the path, 'done' after
+  const walk = (file, trail) => {
+    state.set(file, 'open');
+    for (const dep of graph[file] ?? []) {
+      if (state.get(dep) === 'open') {
+        const cycle = trail.slice(trail.indexOf(dep));
+        const first = cycle.indexOf([...cycle].sort()[0]);
+        const turned = [...cycle.slice(first), ...cycle.slice(0, first)];
+        cycles.set(turned.join(' > '), turned);
+      } else if (!state.has(dep)) {
+        walk(dep, [...trail, dep]);
+      }
+    }
+    state.set(file, 'done');
+  };
+  for (const file of Object.keys(graph).sort()) if (!state.has(file)) walk(file, [file]);
+  return [...cycles.keys()].sort().map((key) => cycles.get(key));
+}
+
+describe('import cycles of every kind', () => {
+  // A cycle of values, one of type imports alone, and one that only the web's twin closes.
+  const SEEDED_CYCLES = {
+    'values/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+    'values/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+    'types/user.ts': "import type { Role } from './role';\nexport type User = { role: Role };\n",
+    'types/role.ts': "import type { User } from './user';\nexport type Role = { by: User };\n",
+    'twins/share/index.ts': 'export const share = 1;\n',
+    'twins/share/index.web.ts': "import { text } from '../text';\nexport const share = text;\n",
+    'twins/text.ts': "import { share } from './share';\nexport const text = () => share;\n",
+    // Beside them, imports that close no cycle.
+    'lone/top.ts': "import type { User } from '../types/user';\nexport type T = User;\n",
+  };
+  const seeded = mkdtempSync(path.join(tmpdir(), 'tilora-cycles-'));
+  after(() => rmSync(seeded, { recursive: true, force: true }));
+
+  test('are found in a seeded tree, type-only ones and those of the web alone included', async () => {
+    for (const [file, text] of Object.entries(SEEDED_CYCLES)) {
+      mkdirSync(path.dirname(path.join(seeded, file)), { recursive: true });
+      writeFileSync(path.join(seeded, file), text);
+    }
+    const { device, web } = await importCycles(seeded);
+    const values = ['values/a.ts', 'values/b.ts'];
+    const types = ['types/role.ts', 'types/user.ts'];
+    assert.deepEqual(device, [types, values]);
+    assert.deepEqual(web, [['twins/share/index.web.ts', 'twins/text.ts'], types, values]);
+  });
+
+  test('none in src/, as devices or the web resolve its modules', async () => {
+    const { device, web } = await importCycles(path.join(root, 'src'));
+    const shown = (cycles) => cycles.map((c) => c.join(' > ')).join('\n');
+    assert.equal(shown(device), '', 'import cycles on devices');
+    assert.equal(shown(web), '', 'import cycles on the web');
+  });
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +7,8 @@ import { DependenciesProvider, rootHolderFactories } from './app_dependencies';
 import type { RequiredUpdate } from './core/service/remote_config_service';
 import { AuthLocalDataSource } from './features/auth/data/data_source/auth_local_data_source';
 import { UserInformationModel } from './features/auth/data/model/user_information_model';
-import { AppNavigator } from './navigation';
+import { accessOf, ROUTE_NAMES } from './core/navigation/app_routes';
+import { AppNavigator, SCREENS } from './navigation';
 import { decodeJson, isJsonObject } from './platform/json';
 import { RootHolderProvider } from './platform/holder_react';
 import { MemorySecureStore } from './platform/secure_store';
@@ -46,8 +47,7 @@ beforeEach(() => {
   });
 });
 
-async function storedLogin(): Promise<MemorySecureStore> {
-  const store = new MemorySecureStore();
+async function storedLogin(store = new MemorySecureStore()): Promise<MemorySecureStore> {
   const json = decodeJson(
     JSON.stringify({ success: true, data: { token: 'tok', user: { id: 1, phone_number: '1' } } }),
   );
@@ -83,6 +83,11 @@ function startApp(store: MemorySecureStore, initialUrl: string | null) {
 
 const details = () => server.requests.filter((r) => r.path.startsWith(DETAILS_PATH));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
+it("registers every screen of the app's stack with the access its route declares", () => {
+  expect(Object.keys(SCREENS).sort()).toEqual([...ROUTE_NAMES].sort());
+  for (const name of Object.keys(SCREENS)) expect(accessOf(name)).toBeDefined();
+});
 
 describe('device links pass the gate', () => {
   it('logged in: a link opens its screen, at start and while the app runs', async () => {
@@ -131,5 +136,40 @@ describe('device links pass the gate', () => {
       expect(screen.queryByTestId('bottom-nav-shell')).toBeNull();
     }
     expect(details()).toHaveLength(before);
+  });
+});
+
+// Another tab of the browser holds the same stored login (web): the gate hears its changes.
+describe('the gate follows the stored login as another tab changes it', () => {
+  it('a logout there: what shows stays, and the next tap shows the onboarding screen, sending nothing', async () => {
+    const store = await storedLogin();
+    startApp(store, null);
+    await screen.findByTestId('bottom-nav-shell');
+    const card = (await screen.findAllByTestId('provider-entry'))[0]!;
+    await act(() => store.inAnotherTab().clear());
+    await settle();
+    expect(screen.getByTestId('bottom-nav-shell')).toBeTruthy();
+
+    fireEvent.press(card);
+    expect(await screen.findByText(HEADLINE)).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('sub-hall-page')).toBeNull();
+    expect(details()).toEqual([]);
+  });
+
+  it('a login there: the onboarding screen stays and opens the login screen, and the next link opens a provider', async () => {
+    const store = new MemorySecureStore();
+    const app = startApp(store, null);
+    expect(await screen.findByText(HEADLINE)).toBeTruthy();
+    await act(() => storedLogin(store.inAnotherTab()).then(() => undefined));
+    await settle();
+    expect(screen.getByText(HEADLINE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+
+    app.open('tilora://providers/1');
+    expect(await screen.findByTestId('sub-hall-page')).toBeTruthy();
+    await waitFor(() => expect(details()).toHaveLength(1));
+    expect(details()[0]!.headers.authorization).toBe('Bearer tok');
   });
 });

@@ -8,6 +8,7 @@ import {
   assertClean,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  eventually,
   launchBrowser,
   logInFromOnboarding,
   LOGIN_CAPTION,
@@ -121,11 +122,10 @@ test('the first paint shows the loading animation, which lottie-web plays once t
   await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
   await page.locator(LIVE_SVG).waitFor({ timeout: 30_000 });
   const frames = new Set();
-  for (let i = 0; i < 8; i++) {
+  await eventually(async () => {
     frames.add(await page.locator(LIVE_SVG).innerHTML());
-    await page.waitForTimeout(120);
-  }
-  assert.ok(frames.size >= 3, `only ${frames.size} different frames drawn`);
+    assert.ok(frames.size >= 3, `only ${frames.size} different frames drawn`);
+  }, 5000);
   await screenshot(page, 'home_loading_lottie');
   release();
   await page.getByTestId('hall-card').first().waitFor({ timeout: 15_000 });

@@ -53,7 +53,10 @@ test('a forced update shows only the update screen; its button leaves the app wh
   await expectUpdateScreenOnly(page);
   await expectTajawal(page.getByText(UPDATE_TITLE), 700);
   await expectTajawal(page.getByText(UPDATE_BUTTON, { exact: true }), 700);
-  await page.waitForTimeout(1500); // the update animation has started
+  // The update animation has started: lottie-web draws it (and names its clip paths so).
+  await page
+    .locator('[data-testid="app-lottie-update"] svg:has(clipPath[id^="__lottie_element"])')
+    .waitFor({ timeout: 15_000 });
   await screenshot(page, 'update_required');
 
   // The store opens in another window (aborted by the session before it leaves the machine);

@@ -129,8 +129,12 @@ test('the home list shows the failure in red; typing after the fault is cleared 
 
   // Still unreachable: a search fails the same way.
   await page.getByTestId('search-field').click();
+  const searched = page.waitForEvent(
+    'requestfailed',
+    (r) => new URL(r.url()).searchParams.get('search') === 'قا',
+  );
   await page.keyboard.type('قا', { delay: 50 });
-  await page.waitForTimeout(900);
+  await searched;
   await failure.waitFor();
   assert.equal((await failure.innerText()).trim(), NO_INTERNET);
 

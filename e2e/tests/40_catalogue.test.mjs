@@ -10,11 +10,14 @@ import {
   backendRequests,
   clearBackendRequests,
   demoAccountReader,
+  barAtRest,
   elementScreenshot,
+  eventually,
   expectImagesLoaded,
   expectFieldFocusRing,
   expectTajawal,
   launchBrowser,
+  listAtRest,
   loggedInSession,
   navTab,
   openTab,
@@ -60,7 +63,7 @@ async function allCardNames(page) {
   const placed = new Set();
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step++) {
-    await page.waitForTimeout(120);
+    await listAtRest(page);
     const seen = await page.evaluate(() => {
       const listEl = document.querySelector('[data-testid="provider-list"]');
       const top = listEl.getBoundingClientRect().top - listEl.scrollTop;
@@ -207,13 +210,19 @@ test('role chips, the debounced search, clearing it, and the hall card', async (
   await clearBackendRequests();
   await page.getByTestId('search-field').click();
   await expectFieldFocusRing(page.getByTestId('search-field'));
-  await page.keyboard.type(term, { delay: 50 });
-  await page.waitForTimeout(1200);
-  const searches = await listingRequests();
-  assert.deepEqual(
-    searches.map((r) => [new URLSearchParams(r.query).get('search'), r.authorization, r.status]),
-    [[term, true, 200]],
+  // Any other request would have left before this one, which waits for the typing to stop.
+  const searched = page.waitForResponse(
+    (r) => new URL(r.url()).searchParams.get('search') === term,
   );
+  await page.keyboard.type(term, { delay: 50 });
+  await searched;
+  await eventually(async () => {
+    const searches = await listingRequests();
+    assert.deepEqual(
+      searches.map((r) => [new URLSearchParams(r.query).get('search'), r.authorization, r.status]),
+      [[term, true, 200]],
+    );
+  });
   await page.getByTestId('hall-card').first().waitFor();
   await expectImagesLoaded(page.getByTestId('hall-card').first());
   await screenshot(page, 'home_search');
@@ -225,11 +234,10 @@ test('role chips, the debounced search, clearing it, and the hall card', async (
   await addFault({ path: LISTING_PATH, delayMs: 1500, times: 1 });
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
-  await page.waitForTimeout(900);
   await page.getByTestId('app-lottie-loading').waitFor();
   assert.equal(await page.getByTestId('hall-card').count(), 0);
   await screenshot(page, 'home_loading');
-  await page.waitForTimeout(1500);
+  await page.getByTestId('hall-card').first().waitFor({ timeout: 15_000 });
   const cleared = await listingRequests();
   assert.equal(cleared.length, 1);
   assert.equal(new URLSearchParams(cleared[0].query).get('search'), null);
@@ -315,14 +323,16 @@ test('a card opens the sub-hall grid, a tile the details page; back shows the gr
   const box = await carousel.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(box.width, 0);
-  await page.waitForTimeout(900);
-  assert.deepEqual(await dotStates(page, count), expectedDots(count, 1));
+  await eventually(async () =>
+    assert.deepEqual(await dotStates(page, count), expectedDots(count, 1)),
+  );
   // Scrolled to the third image directly.
   await carousel.evaluate((el) => {
     el.scrollLeft = el.clientWidth * 2;
   });
-  await page.waitForTimeout(700);
-  assert.deepEqual(await dotStates(page, count), expectedDots(count, 2));
+  await eventually(async () =>
+    assert.deepEqual(await dotStates(page, count), expectedDots(count, 2)),
+  );
 
   // Down to the services.
   await page2.getByTestId('service').last().scrollIntoViewIfNeeded();
@@ -370,7 +380,7 @@ test('the tabs: offers and profile pages, the raised button follows the tab', as
   // A second tap during the 600 ms slide is ignored.
   await navTab(page, 'home').click();
   await navTab(page, 'offers').click({ delay: 0 });
-  await page.waitForTimeout(800);
+  await barAtRest(page, 0);
   await page.getByTestId('home-page').waitFor();
   assert.equal(await page.getByTestId('offers-page').count(), 0);
   assert.equal(await raisedTabIndex(page), 0);

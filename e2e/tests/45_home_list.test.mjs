@@ -17,6 +17,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
+  listAtRest,
   logInFromOnboarding,
   newSession,
   openTab,
@@ -158,8 +159,7 @@ async function checkEveryCardPlaced(page, label) {
   const places = new Map();
   await list.evaluate((el) => (el.scrollTop = 0));
   for (let step = 0; step < 200; step++) {
-    // Two frames and a pause: the list mounts the cells of its new window.
-    await page.waitForTimeout(150);
+    await listAtRest(page);
     for (const card of await page.evaluate(cardsInList, LIST)) {
       const known = places.get(card.name);
       if (known) {
@@ -196,7 +196,7 @@ async function checkEveryCardPlaced(page, label) {
     assert.equal(taller, name.endsWith(LONG_TAIL), `${label}: the height of "${name}"`);
   });
   await list.evaluate((el, top) => (el.scrollTop = top), start);
-  await page.waitForTimeout(200);
+  await listAtRest(page);
 }
 
 /** Scrolls the card of `index` to the middle of the list and taps it; gives its place on screen. */
@@ -207,7 +207,7 @@ async function tapCard(page, index) {
     const shown = (await page.evaluate(cardsInList, LIST)).map((c) => names.indexOf(c.name));
     const down = shown.length === 0 || Math.max(...shown) < index;
     await list.evaluate((el, d) => (el.scrollTop += d * el.clientHeight * 0.7), down ? 1 : -1);
-    await page.waitForTimeout(150);
+    await listAtRest(page);
   }
   await list.evaluate((el, name) => {
     const card = [...el.querySelectorAll('[data-testid="hall-card"]')].find(
@@ -217,7 +217,7 @@ async function tapCard(page, index) {
     const r = card.getBoundingClientRect();
     el.scrollTop += r.top - box.top - (box.height - r.height) / 2;
   }, names[index]);
-  await page.waitForTimeout(300);
+  await listAtRest(page);
   const before = await screenPlace(page, index);
   assert.notEqual(before, null, `card ${index} is on screen`);
   const box = await list.boundingBox();
@@ -252,7 +252,7 @@ async function assertHomeCovered(page) {
 
 async function assertBackOnCard(page, index, before, label) {
   await page.locator(LIST).waitFor();
-  await page.waitForTimeout(300);
+  await listAtRest(page);
   const after = await screenPlace(page, index);
   assert.ok(
     after !== null && Math.abs(after - before) < 2,
@@ -372,7 +372,7 @@ describe('the long listing', { concurrency: true }, () => {
     const list = page.locator(LIST);
     await list.evaluate((el) => (el.scrollTop = 0));
     for (let step = 0; step < 200; step++) {
-      await page.waitForTimeout(120);
+      await listAtRest(page);
       for (const card of await page.evaluate(cardsInList, LIST)) {
         sizes[card.name] = card.bottom - card.top;
       }

@@ -8,6 +8,7 @@ import {
   addFault,
   assertClean,
   backendRequests,
+  barAtRest,
   clearFaults,
   clearBackendRequests,
   demoAccountReader,
@@ -25,6 +26,8 @@ import {
   RUNNING_CONFIG,
   screenshot,
   setRemoteConfig,
+  untilShown,
+  visibleByTestId,
   waitForOnboarding,
   waitForShell,
   WEB_URL,
@@ -132,9 +135,49 @@ test('a reload on a room shows the room over the rooms page and the start view',
   await roomsPage(page).getByTestId('room-tile').first().waitFor();
   assert.equal(pathOf(page), `/providers/${providerId}`);
   await roomsPage(page).getByTestId('back-button').click();
-  // The start view beneath shows the shell, as for any start with a stored login.
+  // The start view beneath shows the shell, as for any start with a stored login, and its
+  // address names the tab.
   await waitForShell(page);
-  assert.equal(pathOf(page), '/');
+  await page.waitForURL(`${WEB_URL}/home`);
+  assertClean(session);
+  await session.context.close();
+});
+
+test('after any mix of back arrows, Back, Forward, reloads and tab switches the address names the screen', async () => {
+  const session = await loggedIn();
+  const { page } = session;
+  const rooms = `/providers/${providerId}`;
+  const room = `${rooms}/rooms/1`;
+  const backArrow = (testId) => () =>
+    visibleByTestId(page, testId).getByTestId('back-button').click();
+  // Each move, then the screen and the address it leads to.
+  const moves = [
+    [() => page.getByTestId('provider-entry').first().click(), 'rooms', rooms],
+    [() => roomsPage(page).getByTestId('room-tile').nth(1).click(), 'room', room],
+    [backArrow('hall-details-page'), 'rooms', rooms],
+    [() => page.goForward(), 'room', room],
+    [() => page.reload(), 'room', room],
+    [backArrow('hall-details-page'), 'rooms', rooms],
+    [backArrow('sub-hall-page'), 'shell', '/home'],
+    [() => page.reload(), 'shell', '/home'],
+    [() => openTab(page, 'offers'), 'shell', '/offers'],
+    [() => page.goBack(), 'shell', '/home'],
+    [() => page.goForward(), 'shell', '/offers'],
+    [() => page.reload(), 'shell', '/offers'],
+    [() => openTab(page, 'home'), 'shell', '/home'],
+    [() => page.goBack(), 'shell', '/offers'],
+    [() => page.goForward(), 'shell', '/home'],
+    [() => page.getByTestId('provider-entry').first().click(), 'rooms', rooms],
+    [backArrow('sub-hall-page'), 'shell', '/home'],
+  ];
+
+  for (const [i, [move, screen, address]] of moves.entries()) {
+    await move();
+    await untilShown(page, screen).catch((e) => assert.fail(`move ${i + 1}: ${e.message}`));
+    await page
+      .waitForURL(WEB_URL + address, { timeout: 5000 })
+      .catch(() => assert.fail(`move ${i + 1}: ${screen} at ${pathOf(page)}, not ${address}`));
+  }
   assertClean(session);
   await session.context.close();
 });
@@ -154,10 +197,10 @@ test('a shared link without a login shows the onboarding screen; after logging i
   await page.goto(`${WEB_URL}/providers/${providerId}/rooms/1`);
   await roomPage(page).getByTestId('room-name').waitFor({ timeout: 15_000 });
   assert.equal(await roomPage(page).getByTestId('room-name').innerText(), hall.rooms[1].name);
-  // An address of no screen is the start view.
+  // An address of no screen is the start view, which shows the shell at its home tab.
   await page.goto(`${WEB_URL}/providers/not-a-number`);
   await waitForShell(page);
-  assert.equal(pathOf(page), '/');
+  await page.waitForURL(`${WEB_URL}/home`);
   assertClean(session);
   await session.context.close();
 });
@@ -223,13 +266,13 @@ test('the tabs have addresses: a switch is a history entry, a reload keeps the t
   await page.goBack();
   await page.getByTestId('profile-card').waitFor({ timeout: 15_000 });
   assert.equal(pathOf(page), '/profile');
-  await page.waitForTimeout(700);
+  await barAtRest(page, 1);
   assert.equal(await raisedTabIndex(page), 1);
   await page.goForward();
   await page.getByTestId('offers-page').waitFor({ timeout: 15_000 });
 
   // Within one run Back returns to the tab before, through the in-app history.
-  await page.waitForTimeout(700);
+  await barAtRest(page, 2);
   await openTab(page, 'home');
   await waitForShell(page);
   await page.goBack();
@@ -250,7 +293,7 @@ test('a Back during the bar slide waits for the slide to end', async () => {
   // Still offers while the slide runs; the home tab follows once it has ended.
   assert.equal(await page.getByTestId('offers-page').count(), 1);
   await waitForShell(page);
-  await page.waitForTimeout(700);
+  await barAtRest(page, 0);
   assert.equal(await raisedTabIndex(page), 0);
   assert.equal(pathOf(page), '/home');
   assertClean(session);

@@ -13,17 +13,18 @@ import {
   demoAccountReader,
   launchBrowser,
   loggedInSession,
-  ONBOARDING_HEADLINE,
   openTab,
   resetBackend,
   RUNNING_CONFIG,
+  screenShown as shown,
   setRemoteConfig,
+  untilShown as until,
+  visibleByTestId as visible,
   waitForShell,
   WEB_URL,
 } from '../support.mjs';
 
 const DETAILS_PATH = '/api/hall/get-details-of-hall/';
-const UPDATE_TEXT = 'يتوجب تحديث التطبيق';
 const FORCED = { force_update: 'true', min_app_version: '9.0.0', store_url: '' };
 
 let browser;
@@ -40,32 +41,8 @@ after(() => browser?.close());
 beforeEach(() => setRemoteConfig(RUNNING_CONFIG));
 
 const pathOf = (page) => new URL(page.url()).pathname;
-const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true });
 const roomsPath = () => `/providers/${providerId}`;
 const roomPath = (n) => `/providers/${providerId}/rooms/${n}`;
-
-/** What the app shows now, in words: the screen on top. */
-async function shown(page) {
-  await page.waitForTimeout(400);
-  if (await visible(page, 'hall-details-page').count()) return 'room';
-  if (await visible(page, 'sub-hall-page').count()) return 'rooms';
-  if (await page.getByText(UPDATE_TEXT).filter({ visible: true }).count()) return 'update';
-  if (await page.getByText(ONBOARDING_HEADLINE).filter({ visible: true }).count())
-    return 'onboarding';
-  if (await visible(page, 'login-submit').count()) return 'login';
-  if (await visible(page, 'bottom-nav-shell').count()) return 'shell';
-  return 'nothing';
-}
-
-async function until(page, screen) {
-  const deadline = Date.now() + 15_000;
-  let last;
-  while (Date.now() < deadline) {
-    last = await shown(page);
-    if (last === screen) return;
-  }
-  assert.fail(`expected ${screen}, the app shows ${last} at ${pathOf(page)}`);
-}
 
 /**
  * A logged-in session whose history holds the shell, a provider and a room (opened by taps),
@@ -95,7 +72,8 @@ async function requestsWithoutToken() {
   return (await backendRequests()).filter((r) => !r.authorization).map((r) => r.path);
 }
 
-// Each way in, from the session `historyOfTaps` left (the shell, two closed screens ahead).
+// Each way in, from the session `historyOfTaps` left (the shell, two closed screens ahead), given
+// what the gate's state shows for each.
 const WAYS = [
   ['Forward', (page) => page.goForward()],
   ['history.go(2)', (page) => page.evaluate(() => history.go(2))],
@@ -103,9 +81,9 @@ const WAYS = [
   ['a typed login address', (page) => page.goto(`${WEB_URL}/login`)],
   [
     'Forward, then a reload',
-    async (page) => {
+    async (page, expected) => {
       await page.goForward();
-      await page.waitForTimeout(500);
+      await until(page, expected.Forward);
       await page.reload();
     },
   ],
@@ -149,7 +127,7 @@ for (const [gateState, expected] of Object.entries(EXPECTED)) {
         await logOut(page);
       }
       await clearBackendRequests();
-      await go(page);
+      await go(page, expected);
       await until(page, expected[way]);
       // It stays so: nothing comes back a moment later.
       await page.waitForTimeout(600);
@@ -201,11 +179,10 @@ test('logged out, Back from the login screen leaves the app, and Forward does no
   await until(page, 'login');
   await clearBackendRequests();
   await page.goBack();
-  // The login screen replaced the onboarding screen: Back goes to what came before the app.
-  await page.waitForTimeout(800);
-  assert.ok(!page.url().startsWith(`${WEB_URL}/login`), page.url());
+  // The login screen replaced the onboarding screen: Back goes to the entry before it.
+  await page.waitForURL((url) => !url.href.startsWith(`${WEB_URL}/login`));
   await page.goForward();
-  await page.waitForTimeout(800);
+  await until(page, 'login');
   assert.notEqual(await shown(page), 'rooms');
   assert.deepEqual(await requestsWithoutToken(), []);
   await session.context.close();
@@ -221,7 +198,7 @@ test('/login while logged in leads to the shell, and a login there stacks no sec
   assert.equal(await page.getByTestId('login-submit').count(), 0);
   // Back has no login screen behind the shell either.
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  await until(page, 'shell');
   assert.equal(await visible(page, 'login-submit').count(), 0);
   assertClean(session);
   await session.context.close();

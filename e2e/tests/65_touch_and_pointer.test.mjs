@@ -11,6 +11,7 @@ import {
   demoAccountReader,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  eventually,
   launchBrowser,
   logInFromOnboarding,
   resetBackend,
@@ -118,9 +119,10 @@ test('a vertical swipe from a card picture scrolls the list, with one picture or
     const before = await scrollTopAround(picture);
     const { x, y } = await centreOf(picture);
     await swipeUp(cdp, x, y + 60, 200);
-    await page.waitForTimeout(600);
-    const moved = (await scrollTopAround(picture)) - before;
-    assert.ok(moved > 80, `a swipe on ${which} scrolled the list by ${moved}`);
+    await eventually(async () => {
+      const moved = (await scrollTopAround(picture)) - before;
+      assert.ok(moved > 80, `a swipe on ${which} scrolled the list by ${moved}`);
+    }, 3000);
   }
   assertClean(session);
   await session.context.close();
@@ -150,9 +152,10 @@ test('a vertical swipe from a single room picture scrolls the details page', asy
   const before = await scrollTopAround(picture);
   const { x, y } = await centreOf(picture);
   await swipeUp(cdp, x, y + 80, 220);
-  await page.waitForTimeout(600);
-  const moved = (await scrollTopAround(picture)) - before;
-  assert.ok(moved > 60, `the page scrolled by ${moved}`);
+  await eventually(async () => {
+    const moved = (await scrollTopAround(picture)) - before;
+    assert.ok(moved > 60, `the page scrolled by ${moved}`);
+  }, 3000);
   assertClean(session);
   await session.context.close();
 });

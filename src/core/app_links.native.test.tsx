@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { withAppLinks } from './app_links';
-import type { RootStackParamList } from './navigation/app_routes';
+import { ROUTE_NAMES, type RootStackParamList } from './navigation/app_routes';
 import { appLinking } from './navigation/linking';
 
 const WEB_URL = 'https://tilora.example';
@@ -17,10 +17,9 @@ function RouteMarker({ route }: { route: { name: string; params?: object } }) {
 // The app's linking over a stack of markers, opened from `initialUrl`; links that arrive later
 // are delivered through the returned function.
 async function openFrom(initialUrl: string, webUrl: string | null) {
-  const heard: string[] = [];
   let deliver: (url: string) => void = () => undefined;
   const linking = withAppLinks(
-    appLinking((path) => heard.push(path), {
+    appLinking({
       initialUrl: () => initialUrl,
       subscribe: (listener) => {
         deliver = listener;
@@ -33,9 +32,7 @@ async function openFrom(initialUrl: string, webUrl: string | null) {
   render(
     <NavigationContainer ref={navigation} linking={linking}>
       <Stack.Navigator initialRouteName="AppStart" screenOptions={{ headerShown: false }}>
-        {(
-          ['AppStart', 'OnBoarding', 'Login', 'BottomNavBar', 'SubHall', 'HallDetails'] as const
-        ).map((name) => (
+        {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={RouteMarker} />
         ))}
       </Stack.Navigator>
@@ -43,7 +40,7 @@ async function openFrom(initialUrl: string, webUrl: string | null) {
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
-  return { heard, stack, deliver: (url: string) => act(() => deliver(url)) };
+  return { stack, deliver: (url: string) => act(() => deliver(url)) };
 }
 
 describe('app links on a device', () => {
@@ -52,22 +49,19 @@ describe('app links on a device', () => {
     [`${WEB_URL}/providers/12/rooms/1?utm_source=whatsapp`],
     ['tilora://providers/12/rooms/1'],
   ])('open %s as the room over its provider and the start view', async (url) => {
-    const { heard, stack } = await openFrom(url, WEB_URL);
+    const { stack } = await openFrom(url, WEB_URL);
     expect(
       await screen.findByText('route:HallDetails{"providerId":12,"roomPosition":1}'),
     ).toBeTruthy();
     expect(stack()).toEqual(['AppStart', 'SubHall', 'HallDetails']);
-    // The gate heard the address before the screens were built from it.
-    expect(heard).toEqual(['/providers/12/rooms/1']);
   });
 
   it('rebuild the stack for a provider link that arrives while the app runs', async () => {
-    const { heard, stack, deliver } = await openFrom(`${WEB_URL}/providers/12/rooms/1`, WEB_URL);
+    const { stack, deliver } = await openFrom(`${WEB_URL}/providers/12/rooms/1`, WEB_URL);
     await screen.findByText(/route:HallDetails/);
     deliver(`${WEB_URL}/providers/3`);
     expect(await screen.findByText('route:SubHall{"providerId":3}')).toBeTruthy();
     expect(stack()).toEqual(['AppStart', 'SubHall']);
-    expect(heard).toEqual(['/providers/12/rooms/1', '/providers/3']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import {
   holderFactory,
+  HolderRegistry,
   LocalHolderProvider,
   RootHolderProvider,
   SharedHolders,
@@ -243,5 +244,51 @@ describe('holder hooks', () => {
     expect(renders() - before).toBe(1);
     expect(second.mock.calls).toEqual([[new Count(5)], [new Count(6)]]);
     expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useHolderState', () => {
+  function Read({ holder, label }: { holder: Counter; label: string }) {
+    return <Text>{`${label} ${useHolderState(holder).n}`}</Text>;
+  }
+
+  it('subscribes once for as long as it reads one holder, however often it redraws', () => {
+    const [counter, other] = [new Counter(), new Counter(10)];
+    const subscribe = jest.spyOn(counter, 'subscribe');
+    const view = render(<Read holder={counter} label="a" />);
+    for (const label of ['b', 'c', 'd']) view.rerender(<Read holder={counter} label={label} />);
+    act(() => counter.set(3));
+    expect(screen.getByText('d 3')).toBeTruthy();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    // Another holder is read anew, and the first one no longer.
+    view.rerender(<Read holder={other} label="e" />);
+    act(() => counter.set(4));
+    act(() => other.set(11));
+    expect(screen.getByText('e 11')).toBeTruthy();
+  });
+});
+
+describe('HolderRegistry.whenCreated', () => {
+  it('hands over the holder when a lookup creates it, or at once, and creates none itself', () => {
+    const { factories, made } = factoriesOf(Counter, Other);
+    const root = new HolderRegistry(factories);
+    const local = new HolderRegistry([], root);
+    const heard: Counter[] = [];
+    local.whenCreated(Counter, (holder) => heard.push(holder));
+    const stop = local.whenCreated(Other, (holder) => heard.push(holder));
+    expect(made(Counter)).toHaveLength(0);
+
+    const counter = local.lookup(Counter);
+    expect(heard).toEqual([counter]);
+    stop();
+    local.lookup(Other);
+    expect(heard).toEqual([counter]);
+    // Already there: at once.
+    root.whenCreated(Counter, (holder) => heard.push(holder));
+    expect(heard).toEqual([counter, counter]);
+    // A type nobody registers is never handed over.
+    expect(() => local.whenCreated(Unregistered, () => heard.push(counter))).not.toThrow();
+    expect(heard).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -32,6 +33,10 @@ export class HolderRegistry {
   private readonly instances = new Map<HolderClass<AnyHolder>, AnyHolder>();
   private readonly factories = new Map<HolderClass<AnyHolder>, () => AnyHolder>();
   private readonly borrowed = new Map<HolderClass<AnyHolder>, AnyHolder>();
+  private readonly creationListeners = new Map<
+    HolderClass<AnyHolder>,
+    Set<(h: AnyHolder) => void>
+  >();
   private pendingClose: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -53,10 +58,36 @@ export class HolderRegistry {
     if (create) {
       const holder = create();
       this.instances.set(type, holder);
+      const listeners = this.creationListeners.get(type);
+      this.creationListeners.delete(type);
+      for (const listener of listeners ?? []) listener(holder);
       return holder as H;
     }
     if (this.parent) return this.parent.lookup(type);
     throw new Error(`No ${type.name} is registered above this view`);
+  }
+
+  /**
+   * Hands `listener` the holder of `type` that this scope, or the nearest one above that
+   * registers the type, creates: at once if it exists already, else when the first lookup
+   * creates it. Nothing is created for it. Returns the stop.
+   */
+  whenCreated<H extends AnyHolder>(
+    type: HolderClass<H>,
+    listener: (holder: H) => void,
+  ): () => void {
+    const held = this.instances.get(type) ?? this.borrowed.get(type);
+    if (held) {
+      listener(held as H);
+      return () => undefined;
+    }
+    if (!this.factories.has(type))
+      return this.parent?.whenCreated(type, listener) ?? (() => undefined);
+    const listeners = this.creationListeners.get(type) ?? new Set();
+    this.creationListeners.set(type, listeners);
+    const own = listener as (holder: AnyHolder) => void;
+    listeners.add(own);
+    return () => listeners.delete(own);
   }
 
   // Closes the holders this scope created; the parent's and borrowed ones stay untouched.
@@ -158,6 +189,13 @@ export function useSharedHolder<H extends AnyHolder>(pool: SharedHolders<H>, key
   return holder;
 }
 
+/** The scope of registrations this view looks holders up in. */
+export function useHolderRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('A holder lookup needs a holder provider above it');
+  return registry;
+}
+
 export function useHolder<H extends AnyHolder>(type: HolderClass<H>): H {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error(`useHolder(${type.name}) needs a holder provider above it`);
@@ -166,12 +204,12 @@ export function useHolder<H extends AnyHolder>(type: HolderClass<H>): H {
   return holder;
 }
 
+// The one way a view reads a holder. `subscribe` stays the same function while the holder does:
+// a new one on each render would make React unsubscribe and subscribe again every time.
 export function useHolderState<S extends Equatable>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.state,
-    () => holder.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const read = useCallback(() => holder.state, [holder]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 // Runs `react` once for every state the holder publishes after mounting, never on redraws.

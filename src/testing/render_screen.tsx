@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DependenciesProvider, type AppDependencies } from '../app_dependencies';
-import type { RootStackParamList } from '../core/navigation/app_routes';
+import { ROUTE_NAMES, type RootStackParamList } from '../core/navigation/app_routes';
+import { EntryGateProvider, type EntryGate } from '../core/navigation/entry_gate';
+import { useAccountGate } from '../routes/account_gate';
 import { RootHolderProvider, type HolderFactory } from '../platform/holder_react';
 import { HttpClient } from '../platform/http_client';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -28,14 +30,6 @@ export function testDependencies(
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const routeNames: (keyof RootStackParamList)[] = [
-  'AppStart',
-  'OnBoarding',
-  'Login',
-  'BottomNavBar',
-  'SubHall',
-  'HallDetails',
-];
 
 // Stands in for every other screen: shows which route was opened and with which params.
 function RouteMarker({ route }: { route: { name: string; params?: object } }) {
@@ -43,8 +37,16 @@ function RouteMarker({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="route-marker">{`route:${route.name}${params}`}</Text>;
 }
 
-// Renders one screen as the first page of a real stack, under the given holders, so that
-// push, replace and goBack behave as in the app; in StrictMode, as development builds run.
+// A gate of the render's own, following the account layer as the app's does.
+function Gate({ children, onGate }: { children: ReactNode; onGate: (gate: EntryGate) => void }) {
+  const gate = useAccountGate();
+  onGate(gate);
+  return <EntryGateProvider value={gate}>{children}</EntryGateProvider>;
+}
+
+// Renders one screen as the first page of a real stack, under the given holders and a fresh
+// entry gate (returned as `gate`), so that push, replace and goBack behave as in the app; in
+// StrictMode, as development builds run.
 export function renderScreen(
   screen: ReactElement,
   options: {
@@ -55,25 +57,29 @@ export function renderScreen(
 ) {
   const as = options.as ?? 'AppStart';
   const Screen = () => screen;
-  return render(
+  let gate: EntryGate | undefined;
+  const view = render(
     <StrictMode>
       <DependenciesProvider value={options.dependencies ?? testDependencies()}>
         <RootHolderProvider factories={options.factories ?? []}>
-          <SafeAreaProvider initialMetrics={testMetrics}>
-            <NavigationContainer>
-              <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
-                {routeNames.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={name === as ? Screen : RouteMarker}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SafeAreaProvider>
+          <Gate onGate={(own) => (gate = own)}>
+            <SafeAreaProvider initialMetrics={testMetrics}>
+              <NavigationContainer>
+                <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
+                  {ROUTE_NAMES.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={name === as ? Screen : RouteMarker}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SafeAreaProvider>
+          </Gate>
         </RootHolderProvider>
       </DependenciesProvider>
     </StrictMode>,
   );
+  return Object.assign(view, { gate: gate! });
 }

@@ -18,6 +18,37 @@ export type RootStackParamList = {
   HallDetails: { providerId: number; roomPosition: number };
 };
 
+export type RouteName = keyof RootStackParamList;
+
+/**
+ * Who may open a route:
+ * - `start view`: a screen of a user who is not logged in; logged in, it leads to the shell;
+ * - `needs login`: a screen that shows the account's data or the catalogue;
+ * - `any`: the start view itself, which shows what the account holder's state calls for.
+ */
+export type RouteAccess = 'start view' | 'needs login' | 'any';
+
+// Each route's access, declared once: the router's gate (entry_gate.ts), the navigator's wait
+// for the login (navigation.tsx) and the addresses (linking.ts) read it from here.
+export const ROUTE_ACCESS = {
+  AppStart: 'any',
+  OnBoarding: 'start view',
+  Login: 'start view',
+  BottomNavBar: 'needs login',
+  SubHall: 'needs login',
+  HallDetails: 'needs login',
+} as const satisfies Record<RouteName, RouteAccess>;
+
+export const ROUTE_NAMES = Object.keys(ROUTE_ACCESS) as RouteName[];
+
+/** The access of a route by name; a name the app does not know is opened by nobody. */
+export function accessOf(name: string): RouteAccess | undefined {
+  return Object.hasOwn(ROUTE_ACCESS, name) ? ROUTE_ACCESS[name as RouteName] : undefined;
+}
+
+/** The start view: the route every address is rebuilt over, and the stack's first. */
+export const START_VIEW = ROUTE_NAMES.find((name) => ROUTE_ACCESS[name] === 'any')!;
+
 export function useAppNavigation(): NativeStackNavigationProp<RootStackParamList> {
   return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 }

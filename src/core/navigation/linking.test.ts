@@ -1,4 +1,5 @@
 import appJson from '../../../app.json';
+import { ROUTE_NAMES } from './app_routes';
 import { APP_SCHEME, appLinking, pathForRoute, routesForPath } from './linking';
 
 const start = { name: 'AppStart' };
@@ -82,11 +83,10 @@ describe('appLinking', () => {
     expect(appJson.expo.scheme).toBe(APP_SCHEME);
   });
 
-  it('hears the address the app starts from and every later device link, before its screens', async () => {
-    const heard: string[] = [];
+  it('opens the address the app starts from and rebuilds the stack for every later link', async () => {
     let deliver!: (url: string) => void;
     const delivered: string[] = [];
-    const linking = appLinking((path) => heard.push(path), {
+    const linking = appLinking({
       initialUrl: async () => 'tilora://providers/12/rooms/1',
       subscribe: (listener) => {
         deliver = listener;
@@ -94,16 +94,25 @@ describe('appLinking', () => {
       },
     });
     expect(await linking.getInitialURL!()).toBe('tilora://providers/12/rooms/1');
-    linking.subscribe!((url) => delivered.push(`${heard.length}:${url}`));
+    linking.subscribe!((url) => delivered.push(url));
     deliver('tilora://providers/3');
-    expect(heard).toEqual(['/providers/12/rooms/1', '/providers/3']);
-    // The screens are told only after the address was heard.
-    expect(delivered).toEqual(['2:tilora://providers/3']);
+    expect(delivered).toEqual(['tilora://providers/3']);
     // A link while the app runs rebuilds the stack rather than pushing onto it.
     expect(linking.getActionFromState!({ routes: [] } as never, undefined)).toBeUndefined();
     expect(linking.getStateFromPath!('/providers/3', undefined)).toEqual({
       index: 1,
       routes: [{ name: 'AppStart' }, { name: 'SubHall', params: { providerId: 3 } }],
     });
+  });
+
+  // Every route of the stack has an address, and its address stands for it again.
+  it.each(ROUTE_NAMES)('gives %s an address', (name) => {
+    const params = { isLogin: false, providerId: 4, roomPosition: 1, tabs: [1] };
+    const path = pathForRoute({ name, params });
+    const routes = routesForPath(path);
+    expect(routes?.[0]?.name).toBe('AppStart');
+    // The shell and the onboarding screen are what the start view shows.
+    const shown = name === 'BottomNavBar' || name === 'OnBoarding' ? 'AppStart' : name;
+    expect(routes?.at(-1)?.name).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from './app_routes';
+import { START_VIEW, type RootStackParamList } from './app_routes';
 
 // The stack's addresses, the same on the web and as device links (tilora://providers/12):
 //   /                                   the start view, whatever it shows
@@ -16,7 +16,8 @@ import type { RootStackParamList } from './app_routes';
 // the version check and the account check of any start: /providers/12/rooms/1 is the start view,
 // the rooms page of 12 and its room 1. The shell and the onboarding screen are what the start
 // view itself shows, so their addresses start at the start view alone; a tab's address starts
-// the shell at that tab. What an address may open is the gate's to say (entry_gate.ts).
+// the shell at that tab. An address is read here once; what it may open is the gate's to say,
+// by each route's access (entry_gate.ts, app_routes.ts).
 
 /** The shell's tabs by index, as their addresses name them. */
 export const TAB_PATHS = ['home', 'profile', 'offers'] as const;
@@ -31,7 +32,7 @@ export type Route = {
 
 export type AppState = PartialState<NavigationState<RootStackParamList>>;
 
-const START: Route = { name: 'AppStart' };
+const START = { name: START_VIEW } as Route;
 const WHOLE = /^-?\d{1,15}$/;
 
 function wholeNumber(text: string | undefined): number | null {
@@ -118,27 +119,14 @@ function pathFromState(state: { index?: number; routes: { name: string; params?:
 }
 
 /**
- * React Navigation's linking for the app. `onAddress` hears every address the app is opened
- * from (the first one, and on devices every later link), before its screens are built.
+ * React Navigation's linking for the app: the address the app is opened from (devices: the
+ * platform's initial link), and on devices every later link. The states built from them reach
+ * the root stack's router, whose gate decides what of them shows (entry_gate.ts).
  */
-export function appLinking(
-  onAddress: (path: string) => void,
-  platform: {
-    initialUrl: () => Promise<string | null> | string | null;
-    subscribe?: (listener: (url: string) => void) => () => void;
-  },
-): LinkingOptions<RootStackParamList> {
-  // As React Navigation reads a link: after the scheme, tilora://providers/12 is the path
-  // /providers/12; a web address is its path.
-  const pathOf = (url: string) => {
-    const scheme = `${APP_SCHEME}://`;
-    if (url.startsWith(scheme)) return `/${url.slice(scheme.length).replace(/^\/+/, '')}`;
-    try {
-      return new URL(url).pathname;
-    } catch {
-      return '/';
-    }
-  };
+export function appLinking(platform: {
+  initialUrl: () => Promise<string | null> | string | null;
+  subscribe?: (listener: (url: string) => void) => () => void;
+}): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [`${APP_SCHEME}://`],
     getStateFromPath: (path) => stateFromPath(path),
@@ -146,17 +134,7 @@ export function appLinking(
     // A link that arrives while the app runs is a new start from that address: the whole
     // stack is rebuilt over a fresh start view, never pushed onto the current screens.
     getActionFromState: () => undefined,
-    async getInitialURL() {
-      const url = await platform.initialUrl();
-      if (url) onAddress(pathOf(url));
-      return url;
-    },
-    subscribe: platform.subscribe
-      ? (listener) =>
-          platform.subscribe!((url) => {
-            onAddress(pathOf(url));
-            listener(url);
-          })
-      : undefined,
+    getInitialURL: async () => platform.initialUrl(),
+    subscribe: platform.subscribe,
   };
 }

@@ -111,6 +111,11 @@ class DeviceSecureStore implements SecureStore {
     });
   }
 
+  // One app on the device holds its keychain entries.
+  watchElsewhere(): () => void {
+    return () => undefined;
+  }
+
   clear(): Promise<void> {
     return guard('clear', async () => {
       await this.afterInstallCheck();

@@ -130,6 +130,16 @@ class WebSecureStore implements SecureStore {
     return guard('delete', async () => localStorage.removeItem(PREFIX + key));
   }
 
+  // The browser tells every other tab of this origin of a change to localStorage, never the tab
+  // that made it. A key of null is a clear of the whole storage.
+  watchElsewhere(key: string, onChange: () => void): () => void {
+    const listener = (event: StorageEvent) => {
+      if (event.key === null || event.key === PREFIX + key) onChange();
+    };
+    globalThis.addEventListener?.('storage', listener);
+    return () => globalThis.removeEventListener?.('storage', listener);
+  }
+
   clear(): Promise<void> {
     return guard('clear', async () => {
       const ours: string[] = [];

@@ -196,3 +196,36 @@ describe('the web secure store', () => {
     }
   });
 });
+
+describe("the web secure store's watch on other tabs", () => {
+  // The page's window, where the browser tells a tab of another tab's change to localStorage.
+  const page = new EventTarget();
+  beforeAll(() => {
+    for (const name of ['addEventListener', 'removeEventListener'] as const) {
+      Object.defineProperty(globalThis, name, { value: page[name].bind(page), configurable: true });
+    }
+  });
+  afterAll(() => {
+    for (const name of ['addEventListener', 'removeEventListener']) {
+      Reflect.deleteProperty(globalThis, name);
+    }
+  });
+  const fromAnotherTab = (key: string | null) =>
+    page.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: storage }));
+
+  it('hears a change of its entry, or a clear of the whole storage, until stopped', async () => {
+    const heard = jest.fn();
+    const stop = store.watchElsewhere('TOKEN', heard);
+    fromAnotherTab('tilora.secure.TOKEN');
+    fromAnotherTab('tilora.secure.USER');
+    fromAnotherTab('TOKEN');
+    fromAnotherTab(null);
+    expect(heard).toHaveBeenCalledTimes(2);
+    // The tab's own writes are its own news (the browser does not tell it of them).
+    await store.setItem('TOKEN', 't');
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    fromAnotherTab('tilora.secure.TOKEN');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});

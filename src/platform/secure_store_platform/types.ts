@@ -9,6 +9,11 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
   // Removes every entry the app wrote.
   clear(): Promise<void>;
+  /**
+   * Calls `onChange` whenever another instance of the app (another tab of the browser) writes or
+   * removes `key`; this instance's own writes are not told. Returns the stop.
+   */
+  watchElsewhere(key: string, onChange: () => void): () => void;
 }
 
 // One store per run, shared by every caller, as the platform stores are.

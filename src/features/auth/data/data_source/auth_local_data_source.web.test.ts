@@ -48,6 +48,9 @@ class RecordingStore implements SecureStore {
   clear() {
     return this.inner.clear();
   }
+  watchElsewhere(key: string, onChange: () => void) {
+    return this.inner.watchElsewhere(key, onChange);
+  }
 }
 
 type Backend = {
@@ -150,6 +153,7 @@ describe('AuthLocalDataSource with a failing store', () => {
     setItem: () => Promise.reject(error),
     deleteItem: () => Promise.reject(error),
     clear: () => Promise.reject(error),
+    watchElsewhere: () => () => undefined,
   };
   const source = new AuthLocalDataSource(failing);
 

@@ -85,6 +85,7 @@ describe('checkAuthStatus', () => {
       setItem: (key, value) => entries.setItem(key, value),
       deleteItem: (key) => entries.deleteItem(key),
       clear: () => entries.clear(),
+      watchElsewhere: () => () => undefined,
     };
     return { store, entries, unlock: () => (locked = false) };
   }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStart, type UpdateCheck } from './app_start';
 import { StartUpHolder } from '../../../../core/navigation/start_up';
+import { GateState, type Account } from '../../../../core/navigation/entry_gate';
 import { holderFactory } from '../../../../platform/holder_react';
 import { rootHolderFactories } from '../../../../app_dependencies';
 import {
@@ -17,6 +18,7 @@ import { renderScreen, testDependencies } from '../../../../testing/render_scree
 import { startTestServer, type TestServer } from '../../../../testing/test_server';
 import { UpdateRequiredPage } from '../../../../update_require_page';
 import { AuthLocalDataSource } from '../../../auth/data/data_source/auth_local_data_source';
+import { AuthCubit } from '../../../auth/presentation/manager/auth_cubit';
 import { UserInformationModel } from '../../../auth/data/model/user_information_model';
 import { decodeJson, isJsonObject } from '../../../../platform/json';
 
@@ -82,6 +84,12 @@ function renderStart(store: MemorySecureStore, checkUpdate: UpdateCheck, startUp
   });
 }
 
+// Each render starts from a gate of its own: nothing fired, the shell not shown, and the login
+// out from the start only when the store surely holds none.
+function expectFreshGate(view: ReturnType<typeof renderStart>, account: Account) {
+  expect(view.gate.state).toEqual(new GateState(account));
+}
+
 // The real gate over a local stand-in of the remote configuration.
 function realGate(installed: string, report = jest.fn()): UpdateCheck {
   return () =>
@@ -111,7 +119,7 @@ async function findShell() {
 
 describe('AppStart by the account state', () => {
   it('shows the loading animation, then onboarding with no stored login', async () => {
-    renderStart(new MemorySecureStore(), noUpdate);
+    expectFreshGate(renderStart(new MemorySecureStore(), noUpdate), 'out');
     // The very first frame already shows the loading animation.
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await screen.findByText(HEADLINE)).toBeTruthy();
@@ -121,10 +129,29 @@ describe('AppStart by the account state', () => {
   it('shows the loading animation, then the shell with a stored login', async () => {
     const store = new MemorySecureStore();
     await storeLogin(store);
-    renderStart(store, noUpdate);
+    const view = renderStart(store, noUpdate);
+    expectFreshGate(view, 'unknown');
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await findShell()).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
+    // The gate heard the check's outcome from the account holder.
+    expect(view.gate.state).toEqual(new GateState('in', false, true));
+  });
+
+  it('is the first start view of each render, so each render checks the stored login once', async () => {
+    const check = jest.spyOn(AuthCubit.prototype, 'checkAuthStatus');
+    for (const renders of [1, 2]) {
+      const store = new MemorySecureStore();
+      await storeLogin(store);
+      const view = renderStart(store, noUpdate);
+      expectFreshGate(view, 'unknown');
+      expect(await screen.findByTestId('bottom-nav-shell')).toBeTruthy();
+      await settle();
+      // A later start view would check again.
+      expect(check).toHaveBeenCalledTimes(renders);
+      view.unmount();
+    }
+    check.mockRestore();
   });
 
   // The web drew the onboarding screen before the app was up (app_navigator_entry/start_up).
@@ -134,7 +161,7 @@ describe('AppStart by the account state', () => {
     startUp.choose({ isLogin: false });
     startUp.appArrived();
     const store = new HeldStore();
-    renderStart(store, noUpdate, startUp);
+    expectFreshGate(renderStart(store, noUpdate, startUp), 'out');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(startUp.state.phase).toBe('running');
     expect(await screen.findByText('route:Login{"isLogin":false}')).toBeTruthy();
@@ -148,6 +175,7 @@ describe('AppStart version gate', () => {
     remoteValues = { force_update: 'TRUE', min_app_version: '1.2.1', store_url: STORE_URL };
     const gate = jest.fn(realGate('1.2'));
     const view = renderStart(new MemorySecureStore(), gate);
+    expectFreshGate(view, 'out');
     expect(await screen.findByTestId('update-required-page')).toBeTruthy();
     expect(screen.UNSAFE_getByType(UpdateRequiredPage).props.storeUrl).toBe(STORE_URL);
     // Redrawn on every account state meanwhile, yet checked only once.
@@ -156,6 +184,7 @@ describe('AppStart version gate', () => {
     expect(screen.queryByText(HEADLINE)).toBeNull();
     expect(gate).toHaveBeenCalledTimes(1);
     expect(server.requests.filter((r) => r.path === '/dev/remote-config')).toHaveLength(1);
+    expect(view.gate.state.updateRequired).toBe(true);
   });
 
   it.each([
@@ -165,7 +194,7 @@ describe('AppStart version gate', () => {
   ])('leaves the normal content when the update is %s', async (_, values) => {
     remoteValues = values;
     const report = jest.fn();
-    renderStart(new MemorySecureStore(), realGate('1.2', report));
+    expectFreshGate(renderStart(new MemorySecureStore(), realGate('1.2', report)), 'out');
     expect(await screen.findByText(HEADLINE)).toBeTruthy();
     await waitFor(() =>
       expect(server.requests.some((r) => r.path === '/dev/remote-config')).toBe(true),
@@ -178,7 +207,10 @@ describe('AppStart version gate', () => {
     const store = new HeldStore();
     await storeLogin(store);
     const answer = deferred<RequiredUpdate | null>();
-    renderStart(store, () => answer.promise);
+    expectFreshGate(
+      renderStart(store, () => answer.promise),
+      'unknown',
+    );
     expect(screen.getByTestId('loading-view')).toBeTruthy();
 
     await act(async () => answer.resolve({ storeUrl: STORE_URL }));
@@ -195,7 +227,10 @@ describe('AppStart version gate', () => {
     const store = new MemorySecureStore();
     await storeLogin(store);
     const answer = deferred<RequiredUpdate | null>();
-    renderStart(store, () => answer.promise);
+    expectFreshGate(
+      renderStart(store, () => answer.promise),
+      'unknown',
+    );
     await findShell();
 
     await act(async () => answer.resolve({ storeUrl: '' }));
@@ -206,7 +241,10 @@ describe('AppStart version gate', () => {
 
   it('drops a gate result that arrives after the start view left the stack', async () => {
     const answer = deferred<RequiredUpdate | null>();
-    renderStart(new MemorySecureStore(), () => answer.promise);
+    expectFreshGate(
+      renderStart(new MemorySecureStore(), () => answer.promise),
+      'out',
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'تسجيل الدخول' }));
     expect(await screen.findByText('route:Login{"isLogin":true}')).toBeTruthy();
 
@@ -218,7 +256,10 @@ describe('AppStart version gate', () => {
   it('reports a failed check and goes on with the normal content', async () => {
     const report = jest.spyOn(unhandled, 'reportUnhandled').mockImplementation(() => undefined);
     const failure = new Error('remote config unreachable');
-    renderStart(new MemorySecureStore(), () => Promise.reject(failure));
+    expectFreshGate(
+      renderStart(new MemorySecureStore(), () => Promise.reject(failure)),
+      'out',
+    );
     expect(await screen.findByText(HEADLINE)).toBeTruthy();
     await waitFor(() => expect(report).toHaveBeenCalledWith(failure));
     expect(screen.queryByTestId('update-required-page')).toBeNull();
@@ -228,7 +269,7 @@ describe('AppStart version gate', () => {
   it('reports a remote configuration that cannot be fetched through the real gate', async () => {
     server.reply(() => ({ status: 503, body: {} }));
     const report = jest.fn();
-    renderStart(new MemorySecureStore(), realGate('1.0.0', report));
+    expectFreshGate(renderStart(new MemorySecureStore(), realGate('1.0.0', report)), 'out');
     expect(await screen.findByText(HEADLINE)).toBeTruthy();
     await waitFor(() => expect(report).toHaveBeenCalledTimes(1));
     expect(screen.queryByTestId('update-required-page')).toBeNull();

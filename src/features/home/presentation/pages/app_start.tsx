@@ -5,17 +5,15 @@ import {
   checkForUpdate,
   type RequiredUpdate,
 } from '../../../../core/service/remote_config_service';
-import { useAddressedStart } from '../../../../core/navigation/addressed_start';
 import { StartUpHolder } from '../../../../core/navigation/start_up';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useEntryGate } from '../../../../core/navigation/entry_gate';
-import { useStartViewGate } from '../../../../core/navigation/start_view_gate';
+import { useStartView } from '../../../../core/navigation/start_view';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import { reportUnhandled } from '../../../../platform/unhandled';
 import { UpdateRequiredPage } from '../../../../update_require_page';
 import { AuthCubit } from '../../../auth/presentation/manager/auth_cubit';
 import {
-  AuthFailure,
   AuthInitial,
   AuthLoading,
   AuthSuccess,
@@ -47,14 +45,17 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   const check = useRef(checkUpdate);
   const started = useRef(false);
   const mounted = useRef(false);
-  const addressed = useAddressedStart();
   const entryGate = useEntryGate();
-  // The login this view found is the gate's too; the shell's tab address goes when the shell is
-  // not what it shows.
+  // The address names what this view shows; a later start view checks the login anew.
   const settled = !(authState instanceof AuthLoading || authState instanceof AuthInitial);
-  const laterView = useStartViewGate(
-    authState instanceof AuthSuccess ? 'in' : settled ? 'out' : 'unknown',
-    gate.updateRequired || (settled && !(authState instanceof AuthSuccess)),
+  const laterView = useStartView(
+    gate.updateRequired
+      ? 'other'
+      : authState instanceof AuthSuccess
+        ? 'shell'
+        : settled
+          ? 'other'
+          : 'checking',
   );
 
   useEffect(() => {
@@ -62,9 +63,9 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
     // Once per start view, even when development mode runs effects twice.
     if (!started.current) {
       started.current = true;
-      // A link that arrives while the app runs starts it anew from that address, as does any
-      // start view after the first (Back or Forward to an address the browser kept).
-      if (addressed.isLaterStart || laterView) void authCubit.checkAuthStatus();
+      // Any start view after the first (a link that arrives while the app runs, Back or Forward
+      // to an address the browser kept) starts the app anew from there.
+      if (laterView) void authCubit.checkAuthStatus();
       const _checkUpdate = async (): Promise<void> => {
         let update: RequiredUpdate | null;
         try {
@@ -86,9 +87,8 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
     return () => {
       mounted.current = false;
     };
-  }, [addressed, authCubit, entryGate, laterView]);
+  }, [authCubit, entryGate, laterView]);
 
-  // Screens built over this view from an address answer to it (see AddressedStart).
   const navigation = useAppNavigation();
   // What start-up drew before the app was up (app_navigator_entry/start_up.tsx) gives way once
   // this view has drawn, and a button pressed on its onboarding screen acts here.
@@ -99,26 +99,10 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
     () => startUp.onChoice((early) => navigation.replace('Login', early)),
     [navigation, startUp],
   );
-  // Back on this view, the user opens what comes next.
-  useEffect(() => navigation.addListener('focus', () => addressed.end()), [addressed, navigation]);
-  const loggedOut = authState instanceof AuthFailure || authState instanceof AuthInitial;
   const checking = authState instanceof AuthLoading;
   useEffect(() => {
     if (!checking) startUp.checkEnded();
   }, [checking, startUp]);
-  // Known logged out already when the web greeted early: the addressed screens never show.
-  const surelyLoggedOut = loggedOut || (checking && greeted);
-  useLayoutEffect(() => {
-    const loggedIn = authState instanceof AuthSuccess;
-    if (
-      gate.updateRequired
-        ? addressed.isActive
-        : (surelyLoggedOut && addressed.requiresLogin) || (loggedIn && addressed.requiresLoggedOut)
-    ) {
-      addressed.end();
-      navigation.popToTop();
-    }
-  }, [addressed, authState, gate.updateRequired, surelyLoggedOut, navigation]);
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the
