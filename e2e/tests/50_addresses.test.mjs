@@ -333,7 +333,7 @@ test('a room address the hall cannot serve gives way to its rooms page', async (
   assert.equal(await page.getByText('No Name').count(), 0);
   await roomsPage(page).getByTestId('back-button').click();
   await waitForShell(page);
-  assert.equal(pathOf(page), '/');
+  assert.equal(pathOf(page), '/home');
 
   // A hall without rooms: its rooms page says so.
   await addFault({
