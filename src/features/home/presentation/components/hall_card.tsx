@@ -52,25 +52,16 @@ export function hallCardTexts({ userable, models, images }: ServiceProvider, pos
 /**
  * What a screen reader says of a card: every text it shows, in the order of its content, so that
  * a user who names what they see (voice control) names the card, whatever the backend sent.
- * `position` is the picture on show. The texts meet in one string here: none may steer another.
+ * `position` is the picture on show; `withCounter` false leaves its counter out (an adjustable
+ * control says the picture in its value). The texts meet in one string here: none may steer
+ * another.
  */
-export function hallCardLabel(provider: ServiceProvider, position = 0): string {
+export function hallCardLabel(provider: ServiceProvider, position = 0, withCounter = true): string {
   const { name, price, region, capacity, counter } = hallCardTexts(provider, position);
-  return [name, price, region, capacity, counter]
+  return [name, price, region, capacity, withCounter ? counter : null]
     .map((text) => (text === null ? null : plainText(text).trim()))
     .filter(Boolean)
     .join('، ');
-}
-
-/**
- * The label of the control around a card. On the web none: the control is named by the card's
- * content, which holds every text it shows by construction. (axe checks a label against the
- * shown texts joined without separators, and takes Arabic words, whose letters change shape when
- * joined, for icon ligatures and leaves them out, so no label could match what it sees; the
- * content needs no check.) Devices read the label.
- */
-export function hallCardControlLabel(provider: ServiceProvider, position = 0): string | undefined {
-  return Platform.OS === 'web' ? undefined : hallCardLabel(provider, position);
 }
 
 /**
@@ -149,16 +140,32 @@ const PAGE_ACTIONS = [
 ] as const;
 
 /**
- * How a screen reader pages a card's pictures, for the control around the card. On a device
- * with two or more pictures it is `adjustable`, valued by the picture on show, so that VoiceOver's
- * swipe up and down and TalkBack's adjust gestures page it (neither pages a button's custom
- * actions that way); a double tap still opens the card. The web's control stays a button, paged
- * by its arrow keys.
+ * What a screen reader meets in the control around a card.
+ *
+ * Its label: on the web none, since the control is named by the card's content, which holds
+ * every text it shows by construction. (axe checks a label against the shown texts joined
+ * without separators, and takes Arabic words, whose letters change shape when joined, for icon
+ * ligatures and leaves them out, so no label could match what it sees; the content needs no
+ * check.) Devices read the label.
+ *
+ * How it pages the pictures: on a device with two or more pictures the control is `adjustable`,
+ * valued by the picture on show (so its label leaves the counter out), so that VoiceOver's swipe
+ * up and down and TalkBack's adjust gestures page it (neither pages a button's custom actions
+ * that way); a double tap still opens the card. The web's control stays a button, paged by its
+ * arrow keys.
  */
-export function hallCardPictureAccessibility({ images }: ServiceProvider, position = 0) {
-  if (Platform.OS === 'web' || images.length < 2) return { accessibilityRole: 'button' as const };
+export function hallCardControlAccessibility(provider: ServiceProvider, position = 0) {
+  if (Platform.OS === 'web') return { accessibilityRole: 'button' as const };
+  const { images } = provider;
+  if (images.length < 2) {
+    return {
+      accessibilityRole: 'button' as const,
+      accessibilityLabel: hallCardLabel(provider, position),
+    };
+  }
   return {
     accessibilityRole: 'adjustable' as const,
+    accessibilityLabel: hallCardLabel(provider, position, false),
     accessibilityValue: { text: `الصورة ${position + 1} من ${images.length}` },
     accessibilityActions: PAGE_ACTIONS,
   };

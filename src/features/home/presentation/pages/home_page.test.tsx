@@ -194,11 +194,12 @@ describe('HomePage', () => {
     });
     await showHome();
     const labels = entries().map((b) => b.props.accessibilityLabel);
-    // The web names the control by the card's content; devices read the label.
+    // The web names the control by the card's content; devices read the label, which leaves
+    // the counter to the value where the card is adjustable, so the picture is said once.
     expect(labels).toEqual(
       Platform.OS === 'web'
         ? [undefined, undefined]
-        : ['صالة الورد، 100-200 S.P، المزة، 50-300، 1/2', 'صالة النور، ? S.P، 50-300'],
+        : ['صالة الورد، 100-200 S.P، المزة، 50-300', 'صالة النور، ? S.P، 50-300'],
     );
     // On a device screen readers page a card's pictures as a swipe does: the card is adjustable,
     // valued by the picture on show. A single picture has no pages; the web pages by its keys.
@@ -291,7 +292,10 @@ describe('HomePage', () => {
       });
       await showHome();
       const first = entries()[0]!;
-      expect(first.props.accessibilityLabel).toMatch(/^صالة 1،.*، 1\/3$/);
+      // The picture on show, as the card's adjustable value says it.
+      const picture = () => first.props.accessibilityValue.text;
+      expect(first.props.accessibilityLabel).toMatch(/^صالة 1،/);
+      expect(picture()).toBe('الصورة 1 من 3');
       const pager = within(first).getByTestId('hall-card-images');
       fireEvent(pager, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } },
@@ -299,7 +303,7 @@ describe('HomePage', () => {
       fireEvent(within(first).getByTestId('hall-card-images-list'), 'momentumScrollEnd', {
         nativeEvent: { contentOffset: { x: 2 * 358, y: 0 } },
       });
-      expect(first.props.accessibilityLabel).toMatch(/^صالة 1،.*، 3\/3$/);
+      expect(picture()).toBe('الصورة 3 من 3');
       expect(within(first).getByTestId('hall-card-counter')).toHaveTextContent('3/3');
 
       // Far down the list: the first cells are recycled for the providers now on show.
@@ -313,7 +317,7 @@ describe('HomePage', () => {
       await eventually(() => expect(first.props.accessibilityLabel).not.toMatch(/^صالة 1،/));
       // The same card, drawn for another provider.
       expect(entries()).toContain(first);
-      expect(first.props.accessibilityLabel).toMatch(/، 1\/3$/);
+      expect(picture()).toBe('الصورة 1 من 3');
       expect(within(first).getByTestId('hall-card-counter')).toHaveTextContent('1/3');
     });
   }

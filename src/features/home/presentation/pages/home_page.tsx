@@ -20,11 +20,7 @@ import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import type { ServiceProvider } from '../../data/models/hall_model';
 import type { Role } from '../../data/models/role_information_model';
 import { CategoryChip, type MaterialIconName } from '../components/category_chip';
-import {
-  HallCard,
-  hallCardControlLabel,
-  hallCardPictureAccessibility,
-} from '../components/hall_card';
+import { HallCard, hallCardControlAccessibility } from '../components/hall_card';
 import type { ImageCarouselHandle } from '../components/image_carousel';
 import { ProviderList } from '../components/provider_list';
 import { HallCubit } from '../manager/hall_cubit';
@@ -189,8 +185,7 @@ const ProviderCard = memo(function ProviderCard({
     <Pressable
       onPress={() => navigation.push('SubHall', { providerId: provider.id })}
       android_ripple={{ color: AppColors.black08 }}
-      {...hallCardPictureAccessibility(provider, position)}
-      accessibilityLabel={hallCardControlLabel(provider, position)}
+      {...hallCardControlAccessibility(provider, position)}
       onAccessibilityAction={(e) =>
         carousel.current?.pageBy(e.nativeEvent.actionName === 'increment' ? 1 : -1)
       }
