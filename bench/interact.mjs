@@ -5,6 +5,7 @@
 // - the room pictures: a mouse drag to the next picture of a room, until its dot is the current
 //   one, with the frames dropped from the press to that moment.
 // Each figure is the median over `runs` fresh pages.
+import { frameInterval } from './list.mjs';
 import { CARD_SELECTOR, CPU_RATE, LISTING_PATH, logIn } from './web.mjs';
 import { median } from './support.mjs';
 
@@ -133,18 +134,7 @@ async function measureCarousel(context, appUrl, room) {
     // Pictures loaded and the page still before the drag, on a fast CPU; the drag itself at 4x.
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const vsyncMs = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const times = [];
-          const tick = (t) => {
-            times.push(t);
-            if (times.length < 21) requestAnimationFrame(tick);
-            else resolve((times.at(-1) - times[0]) / 20);
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
+    const vsyncMs = median(await frameInterval(page));
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.evaluate(carouselProbe);
     const pressedAt = await page.evaluate(() => performance.now());

@@ -180,7 +180,8 @@ function analyseFling({ frames, startMs, endMs, vsyncMs, requestedPx, endReached
   };
 }
 
-async function frameInterval(page) {
+// The page's own frame intervals, 30 of them.
+export async function frameInterval(page) {
   return page.evaluate(
     () =>
       new Promise((resolve) => {
