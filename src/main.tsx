@@ -8,7 +8,8 @@ import { AppColumn } from './core/components/app_column';
 
 // One safe-area provider for the whole run, given its measure before the first frame: a
 // provider that measures first draws nothing for a frame.
-function ColumnedRoot() {
+// Exported for the web's export-time render of the start views (app_navigator_entry/prerender.web.tsx).
+export function ColumnedRoot() {
   const [metrics] = useState(() => startUpPlatform.initialMetrics());
   return (
     <AppColumn>

@@ -4,7 +4,7 @@
 import type { SecureStore } from './secure_store_platform/types';
 
 export type { SecureStore } from './secure_store_platform/types';
-export { createSecureStore } from './secure_store_platform';
+export { createSecureStore, pageStorageName } from './secure_store_platform';
 
 // Every instance over the same map sees the same entries, like the platform stores do.
 export class MemorySecureStore implements SecureStore {

@@ -86,6 +86,7 @@ const shared = new DeviceSecureStore();
 
 const platform: SecureStorePlatform = {
   createSecureStore: () => shared,
+  pageStorageName: () => null,
 };
 
-export const { createSecureStore } = platform;
+export const { createSecureStore, pageStorageName } = platform;
