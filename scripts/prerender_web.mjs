@@ -12,8 +12,9 @@
 // - the page's own start-up script (src/app_navigator_entry/page_start.ts) in the head: it picks
 //   the view before the first paint (a stored login: the secure store's "TOKEN" and "USER"
 //   entries present in localStorage, names only), asks early for what that view needs next
-//   (the app's later script with a stored login, the fonts without), and records a press on the
-//   view's buttons until the app takes it over;
+//   (the app's later script with a stored login, the fonts and logo without), records a press
+//   on the view's buttons until the app takes it over, and marks a button pressed from a
+//   pointer's first event;
 // - viewport-fit=cover (the start views pad by the safe area's env() insets), the web app
 //   manifest's link and the theme colour.
 // Every script that exports the web app runs it after `expo export` (npm run build:web, the
@@ -170,6 +171,7 @@ export function pageWithStartViews(html, prerendered, laterScript) {
       ],
     },
     choices: prerendered.choices,
+    pressedAttribute: prerendered.pressedAttribute,
     templates: PAGE_IDS.templates,
     rootId: PAGE_IDS.root,
   };

@@ -21,6 +21,8 @@ export type PageStartSettings = {
   };
   /** The test ids of the onboarding screen's buttons and the choice each stands for. */
   choices: Readonly<Record<string, EarlyChoice>>;
+  /** The attribute a button holds while a pointer is down on it (its pressed look, by CSS). */
+  pressedAttribute: string;
   /** The template that holds each start view's markup. */
   templates: Readonly<Record<StartView, string>>;
   rootId: string;
@@ -65,28 +67,40 @@ export function pageStart(win: PageStartWindow, settings: PageStartSettings): vo
     doc.head.appendChild(link);
   }
 
-  const choiceOf = (target: EventTarget | null): EarlyChoice | null => {
+  const buttonOf = (target: EventTarget | null): Element | null => {
     const element = target as Element | null;
     if (typeof element?.closest !== 'function') return null;
     for (const id of Object.keys(settings.choices)) {
-      if (element.closest(`[data-testid="${id}"]`)) return settings.choices[id] ?? null;
+      const button = element.closest(`[data-testid="${id}"]`);
+      if (button) return button;
     }
     return null;
   };
   const note = (event: Event) => {
-    const choice = choiceOf(event.target);
+    const id = buttonOf(event.target)?.getAttribute('data-testid');
+    const choice = id ? settings.choices[id] : undefined;
     if (!choice || record.choice) return;
     record.choice = choice;
     record.pressedAt = win.performance.now();
   };
+  // The pressed look from the pointer's first event: the browser's own :active state comes only
+  // after its tap delay on a touch screen.
+  const pressed = settings.pressedAttribute;
+  const onDown = (event: Event) => buttonOf(event.target)?.setAttribute(pressed, '');
+  const onUp = () => {
+    for (const button of Array.from(doc.querySelectorAll(`[${pressed}]`))) {
+      button.removeAttribute(pressed);
+    }
+  };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') note(event);
   };
-  // Touch-only browsers show a button's :active look only where a touch is listened to.
-  const onTouch = () => undefined;
   doc.addEventListener('click', note, true);
   doc.addEventListener('keydown', onKey, true);
-  doc.addEventListener('touchstart', onTouch, { capture: true, passive: true });
+  // For as long as the page lives: the app's own buttons keep no pressed look of their own.
+  doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('pointerup', onUp, true);
+  doc.addEventListener('pointercancel', onUp, true);
 
   const record: PageStartRecord = {
     view,

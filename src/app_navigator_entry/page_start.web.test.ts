@@ -8,7 +8,10 @@ import {
   storedLoginPageKeys,
   surelyNoStoredLogin,
 } from '../features/auth/data/data_source/stored_login';
-import { ONBOARDING_CHOICES } from '../features/on_boarding_page/on_boarding_view';
+import {
+  ONBOARDING_CHOICES,
+  PRESSED_ATTRIBUTE,
+} from '../features/on_boarding_page/on_boarding_view';
 import { createSecureStore } from '../platform/secure_store';
 import { installWebPlatform } from '../testing/web_platform';
 
@@ -23,6 +26,7 @@ const settings = (): PageStartSettings => ({
     onboarding: [{ href: '/face.woff2', as: 'font', type: 'font/woff2' }],
   },
   choices: ONBOARDING_CHOICES,
+  pressedAttribute: PRESSED_ATTRIBUTE,
   templates: { onboarding: 'start-onboarding', loading: 'start-loading' },
   rootId: 'root',
 });
@@ -108,5 +112,23 @@ describe('pageStart (the page head)', () => {
     // Taken once; later presses are the app's own buttons' to hear.
     caption.click();
     expect(record.take()).toBeNull();
+  });
+
+  it('marks a button pressed from a pointer’s first event until it is let go, even after the app took over', () => {
+    const record = startPage();
+    record.place();
+    record.take();
+    const button = document.querySelector('button')!;
+    const pointer = (type: string, target: Element) =>
+      target.dispatchEvent(new Event(type, { bubbles: true }));
+    pointer('pointerdown', document.querySelector('p')!);
+    expect(document.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`)).toHaveLength(0);
+    pointer('pointerdown', document.querySelector('span')!);
+    expect(button.hasAttribute(PRESSED_ATTRIBUTE)).toBe(true);
+    pointer('pointercancel', document.body);
+    expect(button.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
+    pointer('pointerdown', button);
+    pointer('pointerup', document.body);
+    expect(button.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
   });
 });

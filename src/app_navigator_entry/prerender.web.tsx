@@ -9,7 +9,10 @@ import { materialIconsFile } from '../core/style/font_files';
 import { firstScreenFonts } from '../core/style/fonts';
 import { AppColors } from '../core/style/app_colors';
 import { storedLoginPageKeys } from '../features/auth/data/data_source/stored_login';
-import { ONBOARDING_CHOICES } from '../features/on_boarding_page/on_boarding_view';
+import {
+  ONBOARDING_CHOICES,
+  PRESSED_ATTRIBUTE,
+} from '../features/on_boarding_page/on_boarding_view';
 import { ColumnedRoot } from '../main';
 import { webAssetUri } from '../platform/web_asset';
 import { pageStart, type PageStartWindow, type StartView } from './page_start';
@@ -28,6 +31,7 @@ export type Prerendered = {
   glyphFontFile: string;
   storedLoginKeys: string[];
   choices: typeof ONBOARDING_CHOICES;
+  pressedAttribute: string;
   /** The page's own start-up script (page_start.ts), as source. */
   pageStartSource: string;
   themeColor: string;
@@ -100,6 +104,7 @@ function prerender(): Prerendered {
     glyphFontFile: uriOf(materialIconsFile),
     storedLoginKeys,
     choices: ONBOARDING_CHOICES,
+    pressedAttribute: PRESSED_ATTRIBUTE,
     pageStartSource: pageStart.toString(),
     themeColor: AppColors.primary,
   };

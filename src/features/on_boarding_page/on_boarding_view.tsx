@@ -20,13 +20,17 @@ export const ONBOARDING_CHOICES: Readonly<Record<string, EarlyChoice>> = {
   [REGISTER_ID]: { isLogin: false },
 };
 
+/** The attribute the web page's own script sets on a button while a pointer is down on it. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
+
 const PRESSED_OPACITY = 0.85;
 
-// A button's pressed look on the web is the browser's own :active state, so it shows from the
-// page's first paint (the page is drawn before any script runs) and within the frame of the
-// press; devices draw it from the press's own state.
+// A button's pressed look on the web is CSS: the browser's own :active state (a key, a mouse)
+// and the attribute the page's own script sets from a pointer's first event (a touch screen
+// delays :active). So it shows from the page's first paint, which comes before any script of
+// the app, within the frame of the press; devices draw it from the press's own state.
 const pressedCss = Object.keys(ONBOARDING_CHOICES)
-  .map((id) => `[data-testid="${id}"]:active`)
+  .flatMap((id) => [`[data-testid="${id}"]:active`, `[data-testid="${id}"][${PRESSED_ATTRIBUTE}]`])
   .join(',')
   .concat(`{opacity:${PRESSED_OPACITY}}`);
 
