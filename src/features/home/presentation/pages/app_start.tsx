@@ -99,6 +99,8 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   // here meanwhile. Anything else this view draws takes over from start-up.
   const startUp = useHolder(StartUpHolder);
   const { greeted, choice } = useHolderState(startUp);
+  // Whether start-up knew, when this view was built, that no login is stored.
+  const [knownLoggedOut] = useState(greeted);
   const onView = useIsFocused();
   const standsIn = greeted && onView && !gate.updateRequired && !(authState instanceof AuthSuccess);
   useLayoutEffect(() => {
@@ -132,7 +134,7 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   const loggedOut = authState instanceof AuthFailure || authState instanceof AuthInitial;
   const checking = authState instanceof AuthLoading;
   // Known logged out already when the web greeted early: the addressed screens never show.
-  const surelyLoggedOut = loggedOut || (checking && greeted);
+  const surelyLoggedOut = loggedOut || (checking && knownLoggedOut);
   useLayoutEffect(() => {
     const loggedIn = authState instanceof AuthSuccess;
     if (
@@ -149,7 +151,8 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the
   // check that is still running ends there, so the screen stays rather than flash the animation.
   if (standsIn) return <View style={styles.standIn} testID="start-view-stand-in" />;
-  if (authState instanceof AuthLoading) return <LoadingView />;
+  if (authState instanceof AuthLoading)
+    return knownLoggedOut ? <OnBoardingPage /> : <LoadingView />;
   if (authState instanceof AuthSuccess) {
     // Run when a stored login first shows the shell, not at every start (see navigation.tsx).
     // eslint-disable-next-line @typescript-eslint/no-require-imports
