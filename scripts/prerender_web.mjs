@@ -2,7 +2,7 @@
 // the start views into the exported index.html, so that the page paints before any script and
 // the app hydrates what it painted.
 //
-// It bundles src/app_navigator_entry/prerender.web.tsx with the app's own Metro settings and the
+// It bundles src/app_navigator_entry/page_prerender.tsx with the app's own Metro settings and the
 // same EXPO_PUBLIC_* values (expo export:embed), runs that bundle in Node, where it renders the
 // app's root with react-dom/server over react-native-web for each start view (the onboarding
 // screen; the loading animation's first frame for a stored login), and writes into the page:
@@ -27,7 +27,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const ENTRY = 'src/app_navigator_entry/prerender.web.tsx';
+const ENTRY = 'src/app_navigator_entry/page_prerender.tsx';
 
 /** The manifest's address in the export (made by scripts/make_assets.mjs into public/). */
 export const MANIFEST_PATH = '/manifest.webmanifest';

@@ -9,8 +9,8 @@ import type { StartUpPlatform } from './types';
 
 // Web: the page paints the start view itself (page_start.ts, written in by the post-export
 // step), and this first script hydrates it. The root composition, the data layer, the stack and
-// the start view come in a second script. Fetching that script runs none
-// of it; it is then run a step per task (app_in_steps.ts), so a tap is answered in between.
+// the start view come in a second script. Fetching that script runs none of it; it is then run
+// a step per task (app_in_steps.ts), so a tap is answered in between.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const appScript = lazyModule(() => import('./app_in_steps'));
 const app = lazyModule(() => appScript.load().then((m) => m.runAppInSteps(nextTask)));
