@@ -164,6 +164,50 @@ async function webStep(runs, guard, session) {
   });
   const { oneText: oneFirst, onboarding: appFirst } = cold.firstPaint;
   const loads = `${CPU_RATE}x CPU, median of ${appFirst.samples.length}`;
+  const networks = [
+    ['loopback', 'fcpMs'],
+    ['slow 4G', 'slowFcpMs'],
+  ];
+  const paintRows = networks.flatMap(([name, key]) => [
+    ratioRow(
+      `First paint, logged out (${loads}, ${name})`,
+      appFirst[key],
+      oneFirst[key],
+      GOALS.onboardingPaint,
+    ),
+    ratioRow(
+      `Onboarding screen painted whole: texts in their faces, logo (${loads}, ${name})`,
+      cold.onboardingPainted[name === 'loopback' ? 'loopback' : 'slow4g'].onboardingPaintedMs,
+      oneFirst[key],
+      GOALS.onboardingPaint,
+    ),
+  ]);
+  const pressRows = networks.flatMap(([name, key]) => {
+    const p = cold.press[name === 'loopback' ? 'loopback' : 'slow4g'];
+    return [
+      {
+        figure: `A press at the first paint (${loads}, ${name}): from its input to its record`,
+        measured: `${ms(p.recordedAfterInputMs)} (input ${ms(p.inputMs)}, recorded ${ms(p.recordedMs)} after the first paint; heard by the ${p.heardBy.join(' / ')})`,
+        baseline: '',
+        ratio: null,
+        goalText: `${GOALS.pressRecordedMs} ms`,
+        met: p.recordedAfterInputMs < GOALS.pressRecordedMs + 1,
+      },
+      {
+        figure: `The same press: the login screen's first frame after the first paint (${name})`,
+        measured: ms(p.loginShownMs),
+        baseline: `one-Text FCP ${ms(oneFirst[key])}`,
+        ratio: p.loginShownMs / oneFirst[key],
+        goal: null,
+      },
+    ];
+  });
+  const packages = (before) =>
+    `${kb(before.total)}: ` +
+    before.byPackage
+      .slice(0, 12)
+      .map(({ name, bytes }) => `${name} ${kb(bytes)}`)
+      .join(', ');
   return {
     figures,
     rows: [
@@ -193,7 +237,21 @@ async function webStep(runs, guard, session) {
         goal: GOALS.firstCardSlow,
       },
       {
-        figure: `First provider card, returning visit (files cached; ${CPU_RATE}x CPU, loopback)`,
+        figure: `Fetched before the roles request, logged in, gzip, by package (${CPU_RATE}x CPU, loopback)`,
+        measured: packages(cold.home.beforeRoles),
+        baseline: '',
+        ratio: null,
+        goal: null,
+      },
+      {
+        figure: `The same on slow 4G (roles asked at ${ms(cold.homeSlow.beforeRoles.rolesAskedMs)})`,
+        measured: packages(cold.homeSlow.beforeRoles),
+        baseline: '',
+        ratio: null,
+        goal: null,
+      },
+      {
+        figure: `First provider card, returning visit (the visit before's files cached; ${CPU_RATE}x CPU, loopback)`,
         measured: ms(cold.returning.firstCardMs),
         baseline: `one-Text FCP ${ms(cold.oneTextFcpMs)} (uncached)`,
         ratio: cold.returning.firstCardMs / cold.oneTextFcpMs,
@@ -241,13 +299,8 @@ async function webStep(runs, guard, session) {
         ratio: null,
         goal: null,
       },
-      {
-        figure: `First contentful paint, onboarding (${loads})`,
-        measured: `${ms(appFirst.fcpMs)} (slow 4G ${ms(appFirst.slowFcpMs)})`,
-        baseline: `one-Text ${ms(oneFirst.fcpMs)} (slow 4G ${ms(oneFirst.slowFcpMs)})`,
-        ratio: appFirst.fcpMs / oneFirst.fcpMs,
-        goal: null,
-      },
+      ...paintRows,
+      ...pressRows,
     ],
   };
 }

@@ -2,14 +2,27 @@
 // the same Expo and the same config:
 // - Lighthouse (its default mobile settings: simulated slow 4G, 4x CPU) on the onboarding
 //   screen and on the logged-in home page;
-// - cold loads in Chromium at 4x CPU (CDP Emulation.setCPUThrottlingRate, loopback network):
-//   what was fetched before the first contentful paint, by kind, and the first provider card.
-import { copyFileSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// - cold loads in Chromium at 4x CPU (CDP Emulation.setCPUThrottlingRate), on the loopback
+//   network and on slow 4G: the first paint and the onboarding screen painted whole, what was
+//   fetched before the first paint, a press at the first paint (until recorded, until the login
+//   screen shows), the first provider card, and what it fetched before the roles request, by
+//   package;
+// - a returning visit: the first card with the HTTP cache of the visit before.
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { explore } from 'source-map-explorer';
 
 import {
   CHROMIUM_ARGS,
@@ -31,6 +44,10 @@ export const GOALS = {
   firstCard: 3, // first provider card at 4x CPU against the one-Text app's FCP, at most
   firstCardSlow: 2.5, // the same on slow 4G, against the one-Text app's FCP there, at most
   firstPaintScript: 1.5, // gzipped script fetched before the first paint, at most
+  // First paint and the onboarding screen painted whole, logged out, against the one-Text
+  // app's first paint on the same network, at most: ahead of a blank app.
+  onboardingPaint: 0.75,
+  pressRecordedMs: 0, // from a press's input to the page's record of it, at most
 };
 export const CPU_RATE = 4;
 
@@ -38,6 +55,9 @@ const DEMO_PHONE = process.env.DEMO_PHONE ?? '0999999999';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 const APP_EXPORT = path.join(OUTPUT, 'app-web');
+// The same export with source maps, read to name the packages a script holds (the maps change
+// the files' names and ends, so the pages load the export above).
+const APP_MAPS_EXPORT = path.join(OUTPUT, 'app-web-maps');
 const ONE_TEXT_ROOT = path.join(OUTPUT, 'one-text');
 const ONE_TEXT_EXPORT = path.join(ONE_TEXT_ROOT, 'dist');
 const PROFILE = path.join(OUTPUT, 'chromium-profile');
@@ -46,6 +66,15 @@ export const ONE_TEXT = 'Tilora';
 // A provider card (HallCard) on the home list.
 export const CARD_SELECTOR = '[data-testid="hall-card"]';
 export const LISTING_PATH = '/api/app/get-service-providers-by-role-id/';
+const ROLES_PATH = '/api/app/get-roles';
+// What the load probe watches: the onboarding screen whole (its buttons, its logo, its two
+// faces loaded) and the login screen.
+const ONBOARDING = {
+  button: '[data-testid="onboarding-login"]',
+  logo: '[data-testid="app-svg-logo"] img',
+  families: ['Tajawal_700Bold', 'Tajawal_800ExtraBold'],
+};
+const LOGIN_FIELD = 'input[placeholder="Phone Number"]';
 const STEP_TIMEOUT_MS = 60_000;
 
 // The same Expo, React and React Native as the app, its app config, Metro and Babel settings,
@@ -92,14 +121,22 @@ function writeOneTextApp() {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(ONE_TEXT_ROOT, 'node_modules'), 'dir');
 }
 
-async function exportWeb(projectRoot, outputDir, env = {}) {
+async function exportWeb(projectRoot, outputDir, env = {}, { clear = true, maps = false } = {}) {
   rmSync(outputDir, { recursive: true, force: true });
   const started = performance.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-    cwd: projectRoot,
-    env,
-  });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (clear) args.push('--clear');
+  if (maps) args.push('--source-maps', 'external');
+  await run('npx', args, { cwd: projectRoot, env });
   return (performance.now() - started) / 1000;
+}
+
+// The app's web export as npm run build:web makes it: the start views written into its page.
+async function exportApp(outputDir, env, options) {
+  const seconds = await exportWeb(ROOT, outputDir, env, options);
+  const started = performance.now();
+  await run(process.execPath, ['scripts/prerender_web.mjs', outputDir], { env });
+  return seconds + (performance.now() - started) / 1000;
 }
 
 async function startBackend(port) {
@@ -175,8 +212,10 @@ export class WebSession {
     writeOneTextApp();
     const oneTextBuildS = await exportWeb(ONE_TEXT_ROOT, ONE_TEXT_EXPORT);
     log(`Web: building the app's web export (one-Text took ${oneTextBuildS.toFixed(1)} s)`);
-    const appBuildS = await exportWeb(ROOT, APP_EXPORT, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
+    const appEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl };
+    const appBuildS = await exportApp(APP_EXPORT, appEnv);
     log(`Web: app export took ${appBuildS.toFixed(1)} s; backend on ${apiUrl}`);
+    await exportWeb(ROOT, APP_MAPS_EXPORT, appEnv, { clear: false, maps: true });
 
     const backend = await startBackend(apiPort);
     this.#closers.push(() => killGroup(backend.child));
@@ -337,11 +376,20 @@ function medianRun(samples) {
 
 // --- Cold loads at 4x CPU -----------------------------------------------------------------
 
-// Runs in the page before its scripts: room for every resource timing, and the moment the first
-// card is in the DOM and the frame after it, on the clock of the paint timings.
-function loadProbe(selector) {
+// Runs in the page before its scripts: room for every resource timing, and on the clock of the
+// paint timings: the first card in the DOM and the frame after it; the first frame with the
+// onboarding screen whole (buttons, logo, both faces loaded); a press's input and its record by
+// the page (its own script records presses until the app takes over); the login screen's frame.
+function loadProbe({ card, onboarding, login }) {
   performance.setResourceTimingBufferSize(100_000);
-  const probe = { mountedAt: null, framedAt: null, longTasks: [] };
+  const probe = {
+    mountedAt: null,
+    framedAt: null,
+    onboardingAt: null,
+    pressInputAt: null,
+    loginAt: null,
+    longTasks: [],
+  };
   Object.defineProperty(window, '__benchCard', { value: probe });
   // The main thread's long tasks, for the blocking time after the first paint.
   try {
@@ -353,15 +401,45 @@ function loadProbe(selector) {
   } catch {
     // not reported: the figure stays empty
   }
+  // When the browser took the press in: the event's own time, before any listener ran.
+  document.addEventListener(
+    'click',
+    (e) => {
+      probe.pressInputAt ??= e.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const frameAfter = (key) => requestAnimationFrame(() => (probe[key] = performance.now()));
   const observer = new MutationObserver(() => {
-    if (probe.mountedAt !== null || !document.querySelector(selector)) return;
-    probe.mountedAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      probe.framedAt = performance.now();
-    });
+    if (probe.mountedAt === null && document.querySelector(card)) {
+      probe.mountedAt = performance.now();
+      frameAfter('framedAt');
+    }
+    if (probe.loginAt === null && document.querySelector(login)) {
+      probe.loginAt = -1;
+      frameAfter('loginAt');
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
+  const loaded = (family) =>
+    [...document.fonts].some(
+      (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+    );
+  const whole = () => {
+    const logo = document.querySelector(onboarding.logo);
+    return (
+      document.querySelector(onboarding.button) !== null &&
+      logo?.complete === true &&
+      logo.naturalWidth > 0 &&
+      onboarding.families.every(loaded)
+    );
+  };
+  const started = performance.now();
+  const watch = (now) => {
+    if (whole()) probe.onboardingAt = now;
+    else if (now - started < 60_000) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
 
 const KINDS = { Document: 'document', Script: 'script', Font: 'font', Image: 'image' };
@@ -376,15 +454,19 @@ const SLOW_4G = {
 };
 
 // A new page at 4x CPU with the HTTP cache off, on the loopback network or on slow 4G, loaded
-// until `ready` and then a quiet network. Each resource keeps when its response ended (Resource
-// Timing, the clock of the paint timings), what crossed the wire (CDP encodedDataLength, with
-// headers) and its body as sent (encodedBodySize: gzipped where the server gzips).
-// `cache`: a returning visit, the HTTP cache kept from the loads before (the server must let
-// files be cached).
+// until `ready` and then a quiet network. Each resource keeps when it was asked for and when its
+// response ended (Resource Timing, the clock of the paint timings), what crossed the wire (CDP
+// encodedDataLength, with headers) and its body as sent (encodedBodySize: gzipped where the
+// server gzips).
+// `cache`: a returning visit, the HTTP cache of the loads before kept (the server must let files
+// be cached). The cache is turned off for this page alone, never emptied: the returning visit's
+// cache survives the cold loads in between.
+// `press`: the login button is pressed as soon as the first paint is seen, and `ready` should
+// wait for the login screen.
 export async function coldLoad(
   context,
   url,
-  { ready, network = 'loopback', cpuRate = CPU_RATE, cache = false },
+  { ready, network = 'loopback', cpuRate = CPU_RATE, cache = false, press = false },
 ) {
   const page = await context.newPage();
   const errors = [];
@@ -392,10 +474,7 @@ export async function coldLoad(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    if (!cache) {
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    }
+    if (!cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const wire = new Map();
@@ -413,13 +492,22 @@ export async function coldLoad(
       const r = wire.get(e.requestId);
       if (r) r.done = true;
     });
-    await page.addInitScript(loadProbe, CARD_SELECTOR);
+    await page.addInitScript(loadProbe, {
+      card: CARD_SELECTOR,
+      onboarding: ONBOARDING,
+      login: LOGIN_FIELD,
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       null,
       { timeout: STEP_TIMEOUT_MS, polling: 20 },
     );
+    if (press) {
+      const box = await page.locator(ONBOARDING.button).boundingBox();
+      if (!box) throw new Error(`${url} painted no login button`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     try {
       await ready(page);
     } catch (error) {
@@ -441,8 +529,13 @@ export async function coldLoad(
       const entries = [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
-      ].map((e) => ({ url: e.name, end: e.responseEnd, body: e.encodedBodySize }));
-      return { fcp, card: window.__benchCard, entries };
+      ].map((e) => ({
+        url: e.name,
+        start: e.startTime,
+        end: e.responseEnd,
+        body: e.encodedBodySize,
+      }));
+      return { fcp, card: window.__benchCard, pressedAt: window.__tiloraStart?.pressedAt, entries };
     });
     if (errors.length > 0) throw new Error(`${url} raised: ${errors.join('; ')}`);
     // Total blocking time after the first paint: each long task's share over 50 ms.
@@ -459,12 +552,23 @@ export async function coldLoad(
       const i = unclaimed.findIndex((r) => r.url === e.url);
       const record = i === -1 ? { type: 'Other', bytes: 0 } : unclaimed.splice(i, 1)[0];
       const kind = KINDS[record.type] ?? (/\.js(\?|$)/.test(e.url) ? 'script' : 'other');
-      return { url: e.url, kind, end: e.end, body: e.body, wire: record.bytes };
+      return { url: e.url, kind, start: e.start, end: e.end, body: e.body, wire: record.bytes };
     });
+    const { card: probe } = timings;
     return {
       network,
       fcpMs: timings.fcp,
-      firstCardMs: timings.card.framedAt,
+      firstCardMs: probe.framedAt,
+      onboardingPaintedMs: probe.onboardingAt,
+      // A press that came after the app took over is the app's own buttons' to hear, at once.
+      press: press
+        ? {
+            inputMs: probe.pressInputAt,
+            recordedMs: timings.pressedAt ?? probe.pressInputAt,
+            heardBy: timings.pressedAt == null ? 'app' : 'page',
+            loginShownMs: probe.loginAt,
+          }
+        : null,
       blockingMs,
       longestTaskMs,
       resources,
@@ -540,13 +644,88 @@ function medianPaint(samples) {
 
 const oneTextReady = (page) =>
   page.getByText(ONE_TEXT, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+// The onboarding screen whole, as the load probe saw it.
 const onboardingReady = (page) =>
-  page.getByText('تسجيل الدخول', { exact: true }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  page.waitForFunction(() => window.__benchCard.onboardingAt !== null, null, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 20,
+  });
 const cardReady = (page) =>
   page.waitForFunction(() => window.__benchCard.framedAt !== null, null, {
     timeout: STEP_TIMEOUT_MS,
     polling: 20,
   });
+const loginReady = (page) =>
+  page.waitForFunction(() => (window.__benchCard.loginAt ?? -1) >= 0, null, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 20,
+  });
+
+// --- What the first card waits on, by package ------------------------------------------
+
+// The package a source of a map comes from: its folder under node_modules, else the app's own
+// layer under src/.
+function packageOf(source) {
+  const parts = source.split('/');
+  const modules = parts.lastIndexOf('node_modules');
+  if (modules !== -1) {
+    const name = parts[modules + 1] ?? source;
+    return name.startsWith('@') ? `${name}/${parts[modules + 2]}` : name;
+  }
+  const src = parts.lastIndexOf('src');
+  if (src !== -1 && src + 2 < parts.length) return `app src/${parts[src + 1]}`;
+  if (src !== -1) return 'app src/ (root files)';
+  return source.startsWith('[') ? source : `(${source})`;
+}
+
+// Each script of the export by its name less its content hash: the share of its bytes that
+// each package holds (source-map-explorer over the export made with source maps).
+const shares = new Map();
+async function packageShares(scriptUrl) {
+  const stem = path.basename(new URL(scriptUrl).pathname).replace(/-[0-9a-f]+\.js$/, '');
+  if (!shares.has(stem)) {
+    const dir = path.join(APP_MAPS_EXPORT, '_expo', 'static', 'js', 'web');
+    const file = readdirSync(dir).find((f) => f.startsWith(`${stem}-`) && f.endsWith('.js'));
+    if (!file) throw new Error(`No ${stem} script with a source map in ${dir}`);
+    const result = await explore(
+      { code: path.join(dir, file), map: path.join(dir, `${file}.map`) },
+      { noBorderChecks: true },
+    );
+    const byPackage = new Map();
+    let total = 0;
+    for (const [source, { size }] of Object.entries(result.bundles[0].files)) {
+      const name = packageOf(source);
+      byPackage.set(name, (byPackage.get(name) ?? 0) + size);
+      total += size;
+    }
+    shares.set(stem, new Map([...byPackage].map(([name, size]) => [name, size / total])));
+  }
+  return shares.get(stem);
+}
+
+// The bytes, as sent (gzipped where the server gzips), that arrived before the roles request
+// was asked for: what the shell's first request, and so the first card, waits on. A script is
+// split among its packages by their shares of it.
+async function bytesBeforeRoles(load) {
+  const roles = load.resources.find((r) => new URL(r.url).pathname === ROLES_PATH);
+  if (!roles) throw new Error('The logged-in load never asked for the roles');
+  const byPackage = new Map();
+  const add = (name, bytes) => byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+  for (const r of load.resources.filter((res) => res.end <= roles.start)) {
+    if (r.kind === 'script' && new URL(r.url).pathname.startsWith('/_expo/')) {
+      for (const [name, share] of await packageShares(r.url)) add(name, share * r.body);
+    } else add(`(${r.kind})`, r.body);
+  }
+  const list = [...byPackage].sort((a, b) => b[1] - a[1]);
+  return {
+    rolesAskedMs: roles.start,
+    total: list.reduce((sum, [, bytes]) => sum + bytes, 0),
+    byPackage: list.map(([name, bytes]) => ({ name, bytes })),
+  };
+}
+
+const medianBy = (samples, key) =>
+  [...samples].sort((a, b) => a[key] - b[key])[Math.floor((samples.length - 1) / 2)];
 
 /**
  * @param {{ runs: number, log: (line: string) => void, guard: import('./support.mjs').ForeignRequestGuard, session: WebSession }} options
@@ -558,6 +737,9 @@ export async function runWebBench({ runs, log, guard, session }) {
   // Loopback loads at 4x CPU for the first card; pairs of loads for the first paint.
   const loads = { oneText: [], home: [], oneTextSlow: [], homeSlow: [], returning: [] };
   const paints = { oneText: [], onboarding: [] };
+  // Logged out, the onboarding screen whole; and a press at the first paint: both networks.
+  const onboarding = { fast: [], slow: [] };
+  const presses = { fast: [], slow: [] };
   const fcp = (load) => `${load.fcpMs.toFixed(0)} ms`;
 
   // Logged out first: the profile holds no login yet, so the app opens on onboarding. One
@@ -583,12 +765,28 @@ export async function runWebBench({ runs, log, guard, session }) {
       const slow = await coldLoad(context, url, { ready, network: 'slow4g' });
       paints[side].push(firstPaintFigures(fast, slow));
       if (side === 'oneText') loads.oneText.push(fast);
+      else {
+        onboarding.fast.push(fast);
+        onboarding.slow.push(slow);
+      }
+    }
+    for (const [network, list] of [
+      ['loopback', presses.fast],
+      ['slow4g', presses.slow],
+    ]) {
+      const load = await coldLoad(context, s.appUrl, { ready: loginReady, network, press: true });
+      list.push({ fcpMs: load.fcpMs, ...load.press });
     }
     const [one, app] = [paints.oneText[i], paints.onboarding[i]];
+    const whole = (load) => `${load.onboardingPaintedMs.toFixed(0)} ms`;
+    const pressed = (p) =>
+      `recorded ${(p.recordedMs - p.fcpMs).toFixed(0)} ms, login ${(p.loginShownMs - p.fcpMs).toFixed(0)} ms`;
     log(
       `Web: ${CPU_RATE}x CPU loads ${i + 1}: FCP one-Text ${one.fcpMs.toFixed(0)} ms ` +
-        `(slow 4G ${one.slowFcpMs.toFixed(0)} ms), onboarding ${app.fcpMs.toFixed(0)} ms ` +
-        `(slow 4G ${app.slowFcpMs.toFixed(0)} ms)`,
+        `(slow 4G ${one.slowFcpMs.toFixed(0)} ms), onboarding ${app.fcpMs.toFixed(0)} ms, whole ` +
+        `${whole(onboarding.fast[i])} (slow 4G ${app.slowFcpMs.toFixed(0)} ms, whole ` +
+        `${whole(onboarding.slow[i])}); a press at the first paint: ${pressed(presses.fast[i])} ` +
+        `after it (slow 4G ${pressed(presses.slow[i])})`,
     );
   }
 
@@ -596,8 +794,6 @@ export async function runWebBench({ runs, log, guard, session }) {
   await logIn(context, s.appUrl);
   await logIn(context, s.returningUrl);
   await coldLoad(context, s.appUrl, { ready: cardReady });
-  // A returning visit: the files of the visit before are in the cache.
-  await coldLoad(context, s.returningUrl, { ready: cardReady, cache: true });
   for (let i = 0; i < runs; i++) {
     lh.home.push(await lighthouseRun(s.debuggingPort, s.appUrl, { home: true, guard }));
     loads.oneText.push(await coldLoad(context, s.oneTextUrl, { ready: oneTextReady }));
@@ -605,6 +801,8 @@ export async function runWebBench({ runs, log, guard, session }) {
     const slow = { ready: cardReady, network: 'slow4g' };
     loads.oneTextSlow.push(await coldLoad(context, s.oneTextUrl, { ...slow, ready: oneTextReady }));
     loads.homeSlow.push(await coldLoad(context, s.appUrl, slow));
+    // A returning visit: the load before it, of the same export, left its files in the cache.
+    await coldLoad(context, s.returningUrl, { ready: cardReady, cache: true });
     loads.returning.push(
       await coldLoad(context, s.returningUrl, { ready: cardReady, cache: true }),
     );
@@ -642,6 +840,20 @@ export async function runWebBench({ runs, log, guard, session }) {
     blockingMs: median(samples.map((h) => h.blockingMs)),
     samples,
   });
+  const painted = (list) => ({
+    fcpMs: median(list.map((l) => l.fcpMs)),
+    onboardingPaintedMs: median(list.map((l) => l.onboardingPaintedMs)),
+    samples: list.map((l) => ({ fcpMs: l.fcpMs, onboardingPaintedMs: l.onboardingPaintedMs })),
+  });
+  const pressFigures = (list) => ({
+    // From the first paint: the press's input, its record, the login screen's first frame.
+    inputMs: median(list.map((p) => p.inputMs - p.fcpMs)),
+    recordedMs: median(list.map((p) => p.recordedMs - p.fcpMs)),
+    recordedAfterInputMs: median(list.map((p) => p.recordedMs - p.inputMs)),
+    loginShownMs: median(list.map((p) => p.loginShownMs - p.fcpMs)),
+    heardBy: [...new Set(list.map((p) => p.heardBy))],
+    samples: list,
+  });
   const cold = {
     cpuRate: CPU_RATE,
     network: { slow4g: SLOW_4G },
@@ -649,15 +861,21 @@ export async function runWebBench({ runs, log, guard, session }) {
       oneText: medianPaint(paints.oneText),
       onboarding: medianPaint(paints.onboarding),
     },
+    onboardingPainted: { loopback: painted(onboarding.fast), slow4g: painted(onboarding.slow) },
+    press: { loopback: pressFigures(presses.fast), slow4g: pressFigures(presses.slow) },
     oneTextFcpMs: median(loads.oneText.map((l) => l.fcpMs)),
     home: {
       firstCardMs: median(home.map((h) => h.firstCardMs)),
       blockingMs: median(home.map((h) => h.blockingMs)),
       longestTaskMs: median(home.map((h) => h.longestTaskMs)),
       laterScriptGzip: median(home.map((h) => h.laterScriptGzip)),
+      beforeRoles: await bytesBeforeRoles(medianBy(loads.home, 'firstCardMs')),
       samples: home,
     },
-    homeSlow: pickCards(cards(loads.homeSlow)),
+    homeSlow: {
+      ...pickCards(cards(loads.homeSlow)),
+      beforeRoles: await bytesBeforeRoles(medianBy(loads.homeSlow, 'firstCardMs')),
+    },
     oneTextSlowFcpMs: median(loads.oneTextSlow.map((l) => l.fcpMs)),
     returning: pickCards(cards(loads.returning)),
     oneTextSamples: loads.oneText.map((l) => ({ fcpMs: l.fcpMs })),

@@ -122,6 +122,12 @@ async function buildAll(unbuilt, { keep = [] } = {}) {
         { env: { EXPO_PUBLIC_API_BASE_URL: s.apiUrl }, label: `build ${s.label}` },
       );
       if (exported !== 0) return exported;
+      // As npm run build:web: the start views into the page, then the app-link files.
+      const prerendered = await run('node', ['scripts/prerender_web.mjs', s.dist], {
+        env: { EXPO_PUBLIC_API_BASE_URL: s.apiUrl },
+        label: `build ${s.label}`,
+      });
+      if (prerendered !== 0) return prerendered;
       const status = await run('node', ['scripts/write_well_known.mjs', s.dist], {
         label: `build ${s.label}`,
       });

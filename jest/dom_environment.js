@@ -1,6 +1,6 @@
 // The app's test environment (React Native's, as jest-expo sets it up) with a jsdom document
 // beside it, for the web tests that need real DOM elements (lottie-web draws into them; the
-// page-wide listeners of the web's start-up hear their events).
+// page's own start-up script hears their events).
 //
 // Jest's own jsdom environment cannot serve: React Native's set-up defines `window` on the
 // global, which a jsdom window does not let anyone redefine.
@@ -28,7 +28,7 @@ class DomEnvironment extends ReactNativeEnvironment {
         },
       });
     }
-    // Listeners on the window (the start-up's watch of the whole page) need the window's own
+    // Listeners on the window (the page's own start-up script) need the window's own
     // event target methods, whatever `window` React Native's set-up points at.
     for (const name of ['addEventListener', 'removeEventListener', 'dispatchEvent']) {
       this.global[name] = window[name].bind(window);

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { chunkModules, stepSizes, stepsChunk } from './app_steps.mjs';
+import { prerenderWeb } from './prerender_web.mjs';
 
 // At most this much minified code per step: about 60 ms of a phone at 4x CPU in the bench.
 export const STEP_MAX_BYTES = 110_000;
@@ -61,6 +62,8 @@ before(() => {
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   assert.equal(result.status, 0, 'the web export failed');
+  // As every web export is made: the start views written into its page.
+  prerenderWeb(exportDir);
 });
 after(() => {
   if (made) rmSync(exportDir, { recursive: true, force: true });

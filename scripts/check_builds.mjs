@@ -13,6 +13,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { serveStatic } from './local_web.mjs';
+import { MANIFEST_PATH, PAGE_IDS, prerenderWeb } from './prerender_web.mjs';
 import { WELL_KNOWN, writeWellKnown } from './write_well_known.mjs';
 
 const ADDRESSES = ['https://api-one.example.test', 'https://api-two.example.test'];
@@ -45,7 +46,8 @@ function environmentWith(address, extra) {
   };
 }
 
-// As npm run build:web makes a web export: expo export, then the /.well-known step.
+// As npm run build:web makes a web export: expo export, the start views into the page, then
+// the /.well-known step.
 function exportWith(address, name, extra = {}) {
   const outputDir = path.join(outRoot, name);
   const platforms = Object.keys(BUNDLES).flatMap((platform) => ['--platform', platform]);
@@ -55,6 +57,7 @@ function exportWith(address, name, extra = {}) {
     encoding: 'utf8',
   });
   assert.equal(result.status, 0, `expo export failed:\n${result.stdout}\n${result.stderr}`);
+  prerenderWeb(outputDir, env);
   writeWellKnown(outputDir, env);
   return outputDir;
 }
@@ -145,4 +148,22 @@ test('the web export with app-link settings serves both /.well-known files as JS
 
 test('the web export without them has no /.well-known files', () => {
   assert.ok(!existsSync(path.join(secondDir, '.well-known')));
+});
+
+// The page paints its start views before any script (the journeys check what it draws and that
+// the app hydrates it); here, that every web export carries them, and that the page and the web
+// app manifest say the same theme colour.
+test('the web page holds both start views, links the manifest and names its theme colour', () => {
+  const html = readFileSync(path.join(firstDir, 'index.html'), 'utf8');
+  for (const id of Object.values(PAGE_IDS.templates)) {
+    assert.match(html, new RegExp(`<template id="${id}"><div `), `no start view in ${id}`);
+  }
+  assert.ok(html.includes(`<link rel="manifest" href="${MANIFEST_PATH}" />`), 'no manifest link');
+  const theme = /<meta name="theme-color" content="(#[0-9A-Fa-f]{6})" \/>/.exec(html)?.[1];
+  assert.ok(theme, 'no theme colour');
+  const manifest = path.join(firstDir, MANIFEST_PATH);
+  if (existsSync(manifest)) {
+    const { theme_color: color } = JSON.parse(readFileSync(manifest, 'utf8'));
+    assert.equal(color?.toLowerCase(), theme.toLowerCase(), 'the manifest names another colour');
+  }
 });

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { appConfig } from './core/config';
-import { StartUpHolder, StartUpState } from './core/navigation/start_up';
+import { StartUpHolder, StartUpState } from './core/navigation/start_up_holder';
 import { AuthLocalDataSource } from './features/auth/data/data_source/auth_local_data_source';
 import { AuthRemoteDataSource } from './features/auth/data/data_source/auth_remote_data_source';
 import { AuthCubit } from './features/auth/presentation/manager/auth_cubit';

@@ -1,18 +1,18 @@
-// What the first load fetches and draws: the loading animation from the first paint (its first
-// frame, made at build time, until lottie-web arrives and plays it), only the font files the
-// first screen draws, and the icons from the app's own icon subset.
+// What the first load fetches and draws: the page's own start view at the first paint (the
+// onboarding screen, or for a stored login the loading animation's first frame, made at build
+// time, until lottie-web arrives and plays it), only the font files the first screen draws and
+// the icon font the next one needs, and the icons from the app's own icon subset.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
   assertClean,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
   eventually,
   launchBrowser,
-  logInFromOnboarding,
+  loggedInSession,
   LOGIN_CAPTION,
   newSession,
+  ONBOARDING_HEADLINE,
   resetBackend,
   RUNNING_CONFIG,
   screenshot,
@@ -42,16 +42,31 @@ async function holdListing(context) {
   return release;
 }
 
-// The loading view's drawing as it first enters the page, and when.
-function recordFirstLoadingFrame() {
-  window.__firstLoadingFrame = null;
+// The first drawing of the loading view and of the onboarding headline as they enter the page,
+// and when.
+function recordFirstViews() {
+  window.__first = { loading: null, headline: null };
   new MutationObserver((_, observer) => {
+    const first = window.__first;
     const svg = document.querySelector('[data-testid="app-lottie-loading"] svg');
-    if (!svg) return;
-    window.__firstLoadingFrame = { at: performance.now(), markup: svg.outerHTML };
-    observer.disconnect();
+    if (svg && !first.loading) first.loading = { at: performance.now(), markup: svg.outerHTML };
+    const headline = [...document.querySelectorAll('#root div')].find(
+      (el) => el.childElementCount === 0 && el.textContent === 'جميع مناسباتكم تبدأ من هنا!',
+    );
+    if (headline && !first.headline) first.headline = { at: performance.now() };
+    if (first.loading && first.headline) observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
 }
+
+const paintTimes = (page) =>
+  page.evaluate(() => ({
+    first: window.__first,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || /\.js$/.test(e.name))
+      .map((e) => ({ name: e.name.split('/').pop(), start: e.startTime })),
+  }));
 
 const fontFiles = (requests) =>
   requests
@@ -64,30 +79,16 @@ const fontFiles = (requests) =>
     )
     .sort();
 
-test('the first paint shows the loading animation, which lottie-web plays once the page is in', async () => {
+test('logged out, the first paint is the page’s onboarding screen, and the app’s script is asked for once it has painted', async () => {
   const session = await newSession(browser);
   const { context, page, requests } = session;
-  await page.addInitScript(recordFirstLoadingFrame);
+  await page.addInitScript(recordFirstViews);
   await page.goto(WEB_URL);
   await waitForOnboarding(page);
-  const first = await page.evaluate(() => ({
-    frame: window.__firstLoadingFrame,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    lottie: performance
-      .getEntriesByType('resource')
-      .filter((e) => /lottie/.test(e.name))
-      .map((e) => e.startTime),
-  }));
-  // In the page at the first paint: the start-up view with the animation's own first frame.
-  assert.ok(first.frame, 'the start-up view drew an svg');
-  assert.ok(first.fcp !== undefined && first.frame.at <= first.fcp, JSON.stringify(first));
-  assert.match(first.frame.markup, /first_frame_loading_/);
-  assert.match(first.frame.markup, /<path [^>]*d="/);
-  // The player's script is not among what the first paint waits for.
-  assert.ok(
-    first.lottie.every((start) => start > first.fcp),
-    JSON.stringify(first),
-  );
+  const first = await paintTimes(page);
+  // In the page before its first paint, and before any of its scripts ran.
+  assert.ok(first.first.headline && first.fcp !== undefined, JSON.stringify(first));
+  assert.ok(first.first.headline.at <= first.fcp, JSON.stringify(first));
   // The app's own script is asked for once the onboarding screen has painted, so it never
   // competes with that screen's fonts.
   const painted = await page.evaluate(
@@ -110,16 +111,47 @@ test('the first paint shows the loading animation, which lottie-web plays once t
   ).jsonValue();
   assert.equal(appScript.length, 1, JSON.stringify(appScript));
   assert.ok(
-    painted.some((at) => at > first.fcp && at < appScript[0]),
+    painted.length > 0 && painted.every((at) => at < appScript[0]),
     JSON.stringify({ painted, appScript, fcp: first.fcp }),
   );
-  // The first screen draws Arabic in two weights: their Arabic files only.
-  assert.deepEqual(fontFiles(requests), ['tajawal-700-arabic.woff2', 'tajawal-800-arabic.woff2']);
+  // The first screen draws Arabic in two weights: their Arabic files only; and the icon font,
+  // asked for early so that the login screen draws its glyphs when it first shows.
+  assert.deepEqual(fontFiles(requests), [
+    'material-icons.woff2',
+    'tajawal-700-arabic.woff2',
+    'tajawal-800-arabic.woff2',
+  ]);
+  assert.equal(await page.getByText(ONBOARDING_HEADLINE).count(), 1);
+  assertClean(session);
+  await context.close();
+});
 
-  // The home list's loading animation, while the listing is held back: lottie-web draws it,
-  // and its drawing changes from frame to frame.
+test('with a stored login, the first paint is the loading animation’s first frame, and lottie-web plays it once the page is in', async () => {
+  const session = await loggedInSession(browser);
+  const { context } = session;
+  const page = await context.newPage();
+  const requests = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.addInitScript(recordFirstViews);
+  // The home list waits for its listing: the loading animation stays up.
   const release = await holdListing(context);
-  await logInFromOnboarding(page, DEMO_PHONE, DEMO_PASSWORD);
+  await page.goto(WEB_URL);
+  await page.getByTestId('bottom-nav-shell').waitFor({ timeout: 30_000 });
+  const first = await paintTimes(page);
+  assert.ok(first.first.loading && first.fcp !== undefined, JSON.stringify(first));
+  assert.ok(first.first.loading.at <= first.fcp, JSON.stringify(first));
+  assert.match(first.first.loading.markup, /first_frame_loading_/);
+  assert.match(first.first.loading.markup, /<path [^>]*d="/);
+  // The page asks for the app's script itself, at once; the player's script comes after the
+  // first paint.
+  const [later] = first.scripts.filter((s) => /^app_in_steps-/.test(s.name));
+  assert.ok(later && later.start < first.fcp, JSON.stringify(first.scripts));
+  assert.ok(
+    first.scripts.filter((s) => /lottie/.test(s.name)).every((s) => s.start > first.fcp),
+    JSON.stringify(first.scripts),
+  );
+  // The home list's loading animation: lottie-web draws it, and its drawing changes from frame
+  // to frame.
   await page.locator(LIVE_SVG).waitFor({ timeout: 30_000 });
   const frames = new Set();
   await eventually(async () => {

@@ -179,13 +179,13 @@ test('logged out, every later script failing once: the onboarding screen stays, 
   await context.close();
 });
 
-// A finger or a mouse button down on the early onboarding screen while the app takes over:
-// the release must still reach a button that saw the press begin.
+// A finger or a mouse button down on the onboarding screen while the app's code comes in: the
+// release must still reach the button that saw the press begin.
 for (const [pointer, hasTouch] of [
   ['a mouse button', false],
   ['a finger', true],
 ]) {
-  test(`${pointer} held down while the app takes over still opens the login screen`, async () => {
+  test(`${pointer} held down while the app comes in still opens the login screen`, async () => {
     const session = await newSession(browser, { hasTouch });
     const { page, context } = session;
     let release;
@@ -211,13 +211,11 @@ for (const [pointer, hasTouch] of [
       await page.mouse.down();
     }
     release();
-    // The app's own onboarding screen is mounted under the early one, which stays while held.
-    const twoLoginButtons = (caption) =>
-      [...document.querySelectorAll('[role="button"]')].filter((b) => b.textContent === caption)
-        .length === 2;
-    await page.waitForFunction(twoLoginButtons, LOGIN_CAPTION, { timeout: 30_000 });
+    // The app comes in under the one onboarding screen, which stays as it is.
+    await page.getByTestId('start-view-stand-in').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(500);
-    assert.ok(await page.evaluate(twoLoginButtons, LOGIN_CAPTION), 'the early screen stays');
+    const buttons = await page.getByRole('button', { name: LOGIN_CAPTION }).count();
+    assert.equal(buttons, 1, 'one onboarding screen');
     if (hasTouch) await touch('touchEnd');
     else await page.mouse.up();
     await page.getByLabel('Phone Number').waitFor({ timeout: 15_000 });
@@ -242,6 +240,13 @@ test('with a stored login, a failed script shows "Check Your Internet": a tap, o
     const start = await context.newPage();
     await start.goto(WEB_URL);
     await start.getByText(NO_INTERNET, { exact: true }).waitFor({ timeout: 30_000 });
+    // In the red of the app's failures.
+    assert.equal(
+      await start
+        .getByText(NO_INTERNET, { exact: true })
+        .evaluate((el) => getComputedStyle(el).color),
+      'rgb(255, 0, 0)',
+    );
     blocked = false;
     assert.equal(await start.getByText(/Loading module/).count(), 0);
     await screenshot(start, `start_up_no_internet_${how}`);

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppRoot, initializeFirebase } from '../app_root';
+import { AppRoot, initializeFirebase, loadGlyphFont } from '../app_root';
 import { AppColors } from '../core/style/app_colors';
 import type { AppModule, StartUpPlatform } from './types';
 
 // Devices have the whole app at once, and show the splash screen until its first view.
-const app: AppModule = { AppRoot, initializeFirebase };
+const app: AppModule = { AppRoot, initializeFirebase, loadGlyphFont };
 
 function BootView() {
   return <View style={styles.boot} />;
@@ -17,9 +17,9 @@ export const startUpPlatform: StartUpPlatform = {
   loadApp: () => Promise.resolve(app),
   loadedApp: () => app,
   afterFirstPaint: () => Promise.resolve(),
-  afterPaintSince: () => Promise.resolve(),
+  afterGreetingPainted: () => Promise.resolve(),
   greetsEarly: () => false,
-  watchPresses: () => () => undefined,
+  takeEarlyChoice: () => null,
   onOnline: () => () => undefined,
   initialMetrics: () => initialWindowMetrics,
   StartingView: BootView,

@@ -4,17 +4,41 @@ import { LoadingView } from '../core/components/app_lottie';
 import { surelyNoStoredLogin } from '../features/auth/data/data_source/stored_login';
 import { createSecureStore } from '../platform/secure_store';
 import { lazyModule } from '../platform/lazy_module';
+import type { PageStartWindow } from './page_start';
 import type { StartUpPlatform } from './types';
 
-// Web: the root composition, the data layer, the stack and the start view come in a second
-// script, so the first paint waits only for the start-up code. Fetching that script runs none
-// of it; it is then run a step per task (app_in_steps.ts), so a tap is answered in between.
+// Web: the page paints the start view itself (page_start.ts, written in by the post-export
+// step), and this first script hydrates it. The root composition, the data layer, the stack and
+// the start view come in a second script. Fetching that script runs none of it; it is then run
+// a step per task (app_in_steps.ts), so a tap is answered in between.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const appScript = lazyModule(() => import('./app_in_steps'));
 const app = lazyModule(() => appScript.load().then((m) => m.runAppInSteps(nextTask)));
 
 // A browser that reports no paint goes on after this wait (a hidden tab paints nothing).
 const PAINT_WAIT_MS = 1000;
+
+// The page's own record of its start (the export-time render sets one of its own).
+const page = () => globalThis as unknown as PageStartWindow;
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+// The onboarding screen whole: its texts in their faces (the page declares them `block`, so a
+// text shows only in its own) and its logo, then a frame to draw them; at most PAINT_WAIT_MS
+// from the call, as a hidden tab draws nothing.
+function afterGreetingPainted(): Promise<void> {
+  const drawn = (async () => {
+    await document.fonts?.ready;
+    if (document.readyState !== 'complete') {
+      await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+    }
+    await nextFrame();
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PAINT_WAIT_MS)));
+  return Promise.race([drawn, late]).finally(() => clearTimeout(timer));
+}
 
 // Resolves once the browser has reported a paint entry of `type` that `accept`s, or after
 // PAINT_WAIT_MS; at once where paints are not reported.
@@ -47,66 +71,16 @@ function afterPaintEntry(
   });
 }
 
-// Presses held anywhere on the page, from the first event of each: a button's own press state
-// begins only after its press delay, and the hand-over must not fall between a press's down and
-// its up (the up would land on a screen that never saw the down).
-function watchPresses(listener: (held: boolean) => void): () => void {
-  const pointers = new Set<number>();
-  const keys = new Set<string>();
-  let held = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const update = () => {
-    const now = pointers.size > 0 || keys.size > 0;
-    if (now === held) return;
-    held = now;
-    clearTimeout(timer);
-    // A let-go is told after the task that dispatches the press's click.
-    if (now) listener(true);
-    else timer = setTimeout(() => listener(false), 0);
-  };
-  const down = (e: PointerEvent) => {
-    pointers.add(e.pointerId);
-    update();
-  };
-  const up = (e: PointerEvent) => {
-    pointers.delete(e.pointerId);
-    update();
-  };
-  const keyDown = (e: KeyboardEvent) => {
-    if (e.key === ' ' || e.key === 'Enter') keys.add(e.key);
-    update();
-  };
-  const keyUp = (e: KeyboardEvent) => {
-    keys.delete(e.key);
-    update();
-  };
-  // A window that loses the focus gets no more ups: nothing is held then. (Not captured: the
-  // window's own blur only, not every element's.)
-  const reset = () => {
-    pointers.clear();
-    keys.clear();
-    update();
-  };
-  const listeners: [string, (e: never) => void][] = [
-    ['pointerdown', down],
-    ['pointerup', up],
-    ['pointercancel', up],
-    ['keydown', keyDown],
-    ['keyup', keyUp],
-  ];
-  for (const [type, fn] of listeners) window.addEventListener(type, fn as EventListener, true);
-  window.addEventListener('blur', reset);
-  return () => {
-    clearTimeout(timer);
-    for (const [type, fn] of listeners) window.removeEventListener(type, fn as EventListener, true);
-    window.removeEventListener('blur', reset);
-  };
-}
-
 // The safe area read at once from the page's CSS, as react-native-safe-area-context reads it
 // after its first frame: a provider given these draws its children in the first frame.
-function pageMetrics(): Metrics | null {
-  if (typeof document === 'undefined' || !document.body) return null;
+// Rendering the page at export time, there is none: no inset, as the page's own CSS then has.
+function pageMetrics(): Metrics {
+  if (typeof document === 'undefined' || !document.body) {
+    return {
+      insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      frame: { x: 0, y: 0, width: 0, height: 0 },
+    };
+  }
   const probe = document.createElement('div');
   const env = (side: string) => `env(safe-area-inset-${side})`;
   Object.assign(probe.style, {
@@ -141,12 +115,15 @@ export const startUpPlatform: StartUpPlatform = {
   loadedApp: () => app.current(),
   afterFirstPaint: () =>
     afterPaintEntry('paint', (entry) => entry.name === 'first-contentful-paint'),
-  // The largest paint after `since`: the screen drawn then is on screen.
-  afterPaintSince: (since) =>
-    afterPaintEntry('largest-contentful-paint', (entry) => entry.startTime >= since),
-  // With no login stored, the start view would show nothing but the onboarding screen.
-  greetsEarly: () => surelyNoStoredLogin(createSecureStore()),
-  watchPresses,
+  afterGreetingPainted,
+  // What the page drew, where it drew one (a page without the post-export step, as the
+  // development server serves, decides by the same rule); with no login stored, the start view
+  // would show nothing but the onboarding screen.
+  greetsEarly: () => {
+    const view = page().__tiloraStart?.view;
+    return view ? view === 'onboarding' : surelyNoStoredLogin(createSecureStore());
+  },
+  takeEarlyChoice: () => page().__tiloraStart?.take() ?? null,
   onOnline: (listener) => {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);

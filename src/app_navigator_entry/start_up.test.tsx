@@ -1,46 +1,72 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NO_CONNECTION_TEXT, StartUpRoot } from './start_up';
 import type { AppModule, StartUpPlatform } from './types';
-import type { StartUpHolder } from '../core/navigation/start_up';
+import type { EarlyChoice, StartUpHolder } from '../core/navigation/start_up_holder';
+import { useHolderState } from '../platform/holder_react';
 import { testMetrics } from '../testing/render_screen';
 
 const HEADLINE = 'جميع مناسباتكم تبدأ من هنا!';
 const LOGIN = 'تسجيل الدخول';
+const REGISTER = 'إنشاء حساب جديد';
 
-// Stands in for the app below its root view: its start view takes over from start-up as
-// AppStart does, and shows the press it was handed.
-let takesOver = true;
+// Stands in for the app below its root view, as AppStart meets start-up: while start-up's
+// onboarding screen shows, it draws nothing of its own and acts on a press made there (the
+// screen it opens replaces it, and the onboarding screen goes); after a loading view, it takes
+// over once drawn.
 function FakeAppRoot({ startUp }: { startUp?: StartUpHolder }) {
-  const [choice, setChoice] = useState('none');
+  const { greeted, choice } = useHolderState(startUp!);
+  const [opened, setOpened] = useState<EarlyChoice | null>(null);
   useLayoutEffect(() => {
-    if (takesOver) startUp?.tookOver();
-  });
-  useEffect(() => startUp?.onChoice((c) => setChoice(JSON.stringify(c))), [startUp]);
-  // No login stored: the check ends at once.
-  useEffect(() => startUp?.checkEnded(), [startUp]);
+    if (!greeted) startUp!.tookOver();
+  }, [greeted, startUp]);
+  useEffect(() => {
+    if (!choice) return undefined;
+    const timer = setTimeout(() => {
+      const taken = startUp!.takeChoice();
+      if (!taken) return;
+      setOpened(taken);
+      startUp!.startViewGone();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [choice, startUp]);
   return (
     <View testID="app">
-      <Text>{`choice:${choice}`}</Text>
+      <Text>{opened ? `opened:${JSON.stringify(opened)}` : 'start view'}</Text>
     </View>
   );
 }
 
-const appModule = {
-  AppRoot: FakeAppRoot,
-  initializeFirebase: () => Promise.resolve(),
-} as unknown as AppModule;
+const appModule = (loadGlyphFont = () => Promise.resolve()) =>
+  ({
+    AppRoot: FakeAppRoot,
+    initializeFirebase: () => Promise.resolve(),
+    loadGlyphFont,
+  }) as unknown as AppModule;
 
-// A platform whose app script fails as often as asked, and whose "online" the test fires.
-function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: number }) {
+// A platform whose app script fails as often as asked, and whose "online" the test fires. The
+// onboarding screen is painted whole once the test says so.
+function fakePlatform({
+  greets,
+  failures = 0,
+  early = null,
+  glyphFont,
+}: {
+  greets: boolean;
+  failures?: number;
+  early?: EarlyChoice | null;
+  glyphFont?: () => Promise<void>;
+}) {
+  const app = appModule(glyphFont);
   let left = failures;
   let loaded: AppModule | null = null;
   const online = new Set<() => void>();
-  const pressWatchers = new Set<(held: boolean) => void>();
   const loads = { count: 0, fetched: 0 };
+  let painted!: () => void;
+  const greetingPainted = new Promise<void>((resolve) => (painted = resolve));
   const platform: StartUpPlatform = {
     fetchApp: () => void (loads.fetched += 1),
     loadApp: async () => {
@@ -49,17 +75,14 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
         left -= 1;
         throw new Error('Loading module http://127.0.0.1/app.js failed.');
       }
-      loaded = appModule;
-      return appModule;
+      loaded = app;
+      return app;
     },
     loadedApp: () => loaded,
     afterFirstPaint: () => Promise.resolve(),
-    afterPaintSince: () => Promise.resolve(),
+    afterGreetingPainted: () => greetingPainted,
     greetsEarly: () => greets,
-    watchPresses: (listener) => {
-      pressWatchers.add(listener);
-      return () => pressWatchers.delete(listener);
-    },
+    takeEarlyChoice: () => early,
     onOnline: (listener) => {
       online.add(listener);
       return () => online.delete(listener);
@@ -68,19 +91,8 @@ function fakePlatform({ greets, failures = 0 }: { greets: boolean; failures?: nu
     StartingView: () => <Text>starting</Text>,
   };
   const goOnline = () => act(() => [...online].forEach((listener) => listener()));
-  const holdPress = (held: boolean) =>
-    act(() => [...pressWatchers].forEach((listener) => listener(held)));
-  const watchers = () => pressWatchers.size;
-  return { platform, loads, goOnline, holdPress, watchers };
-}
-
-// The app's script comes only when the returned call lets it, as on a slow network.
-function holdAppScript(platform: StartUpPlatform): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const load = platform.loadApp;
-  platform.loadApp = () => held.then(load);
-  return release;
+  const paint = () => act(async () => painted());
+  return { platform, loads, goOnline, paint };
 }
 
 function renderRoot(platform: StartUpPlatform) {
@@ -91,53 +103,31 @@ function renderRoot(platform: StartUpPlatform) {
   );
 }
 
-beforeEach(() => {
-  takesOver = true;
-});
-
 describe('StartUpRoot', () => {
-  it('greets early, keeps that very screen through the hand-over, and hands a press on it to the app', async () => {
-    const { platform, loads } = fakePlatform({ greets: true });
-    const release = holdAppScript(platform);
+  it('greets from its first render, and keeps that very screen until a press on it opens the next one', async () => {
+    const { platform, loads, paint } = fakePlatform({ greets: true });
     renderRoot(platform);
-    const headline = await screen.findByText(HEADLINE);
-    // No login stored: the app's code is asked for only once the screen is drawn.
-    expect(loads.fetched).toBe(0);
-    fireEvent.press(screen.getByRole('button', { name: LOGIN }));
-    // The app is mounted under the early screen, which stays the same view (not mounted anew).
-    takesOver = false;
-    await act(async () => release());
+    // The first render is what the page drew before any script: the onboarding screen.
+    const headline = screen.getByText(HEADLINE);
+    await act(async () => undefined);
+    // No login stored: the app's code is asked for only once that screen is on screen whole.
+    expect(loads.count).toBe(0);
+    await paint();
     expect(await screen.findByTestId('app')).toBeTruthy();
+    // The app is mounted under the screen, which stays the same view (not mounted anew).
     expect(screen.getByText(HEADLINE)).toBe(headline);
-    // The start view takes over: the early screen goes, and the app acts on the press.
-    takesOver = true;
-    screen.rerender(
-      <SafeAreaProvider initialMetrics={testMetrics}>
-        <StartUpRoot platform={platform} />
-      </SafeAreaProvider>,
-    );
-    expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: REGISTER }));
+    expect(await screen.findByText('opened:{"isLogin":false}')).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
   });
 
-  it('a press held down through the hand-over keeps the early screen until it is let go', async () => {
-    const { platform, holdPress, watchers } = fakePlatform({ greets: true });
-    const release = holdAppScript(platform);
+  it('hands a press the page recorded before start-up ran to the start view, asking for the app at once', async () => {
+    const { platform, loads } = fakePlatform({ greets: true, early: { isLogin: true } });
     renderRoot(platform);
-    const headline = await screen.findByText(HEADLINE);
-    expect(watchers()).toBe(1);
-    holdPress(true);
-    await act(async () => release());
-    expect(await screen.findByTestId('app')).toBeTruthy();
-    // The start view has asked to take over, and the check has ended; the held press keeps the
-    // screen it began on, as it was.
-    expect(screen.getByText(HEADLINE)).toBe(headline);
-    fireEvent.press(screen.getByRole('button', { name: LOGIN }));
-    holdPress(false);
-    expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
+    // Not held back by the screen's own paint: the press needs the app.
+    expect(await screen.findByText('opened:{"isLogin":true}')).toBeTruthy();
+    expect(loads.count).toBe(1);
     expect(screen.queryByText(HEADLINE)).toBeNull();
-    // Once the app's own screens show, presses are no longer watched.
-    expect(watchers()).toBe(0);
   });
 
   it('with a login that may be stored, asks for the app at once and shows the loading view until it is in', async () => {
@@ -145,50 +135,71 @@ describe('StartUpRoot', () => {
     renderRoot(platform);
     expect(screen.getByText('starting')).toBeTruthy();
     expect(loads.fetched).toBe(1);
-    expect(await screen.findByTestId('app')).toBeTruthy();
+    expect(await screen.findByText('start view')).toBeTruthy();
     expect(screen.queryByText('starting')).toBeNull();
   });
 
   it.each([
     ['a tap', 'tap'],
     ['the browser going online', 'online'],
-  ])('a failed app script shows "Check Your Internet", asked for again at %s', async (_, how) => {
-    const { platform, loads, goOnline } = fakePlatform({ greets: false, failures: 2 });
-    renderRoot(platform);
-    const offline = await screen.findByText(NO_CONNECTION_TEXT);
-    expect(screen.queryByText(/Loading module/)).toBeNull();
-    const again = async () =>
-      how === 'tap' ? fireEvent.press(screen.getByTestId('start-up-offline')) : await goOnline();
-    await act(again);
-    // Failed once more: still the same text, never a developer message.
-    expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeTruthy();
-    expect(offline).toBeTruthy();
-    await act(again);
-    expect(await screen.findByTestId('app')).toBeTruthy();
-    expect(loads.count).toBe(3);
-    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
-  });
+  ])(
+    'a failed app script shows "Check Your Internet" in red, asked for again at %s',
+    async (_, how) => {
+      const { platform, loads, goOnline } = fakePlatform({ greets: false, failures: 2 });
+      renderRoot(platform);
+      const offline = await screen.findByText(NO_CONNECTION_TEXT);
+      expect(StyleSheet.flatten(offline.props.style)).toMatchObject({ color: 'red' });
+      expect(screen.queryByText(/Loading module/)).toBeNull();
+      const again = async () =>
+        how === 'tap' ? fireEvent.press(screen.getByTestId('start-up-offline')) : await goOnline();
+      await act(again);
+      // Failed once more: still the same text, never a developer message.
+      expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeTruthy();
+      await act(again);
+      expect(await screen.findByText('start view')).toBeTruthy();
+      expect(loads.count).toBe(3);
+      expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    },
+  );
 
-  it('a failed script leaves the early onboarding screen, and a press on it asks again and is honoured', async () => {
-    const { platform, loads } = fakePlatform({ greets: true, failures: 1 });
+  it('a failed script leaves the onboarding screen as it is, and a press on it asks again and is honoured', async () => {
+    const { platform, loads, paint } = fakePlatform({ greets: true, failures: 1 });
     renderRoot(platform);
-    await screen.findByText(HEADLINE);
-    await act(async () => undefined);
+    const headline = screen.getByText(HEADLINE);
+    await paint();
     expect(loads.count).toBe(1);
     expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'إنشاء حساب جديد' }));
-    expect(await screen.findByText('choice:{"isLogin":false}')).toBeTruthy();
+    expect(screen.getByText(HEADLINE)).toBe(headline);
+    fireEvent.press(screen.getByRole('button', { name: REGISTER }));
+    expect(await screen.findByText('opened:{"isLogin":false}')).toBeTruthy();
     expect(loads.count).toBe(2);
   });
 
-  it('a press on the early screen that still finds no script shows "Check Your Internet"', async () => {
-    const { platform } = fakePlatform({ greets: true, failures: 2 });
+  it('a press that still finds no script shows "Check Your Internet" over the same onboarding screen', async () => {
+    const { platform, paint } = fakePlatform({ greets: true, failures: 2 });
     renderRoot(platform);
-    await screen.findByText(HEADLINE);
+    const headline = screen.getByText(HEADLINE);
+    await paint();
     fireEvent.press(screen.getByRole('button', { name: LOGIN }));
     expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByTestId('start-up-offline'));
-    // Back on the onboarding screen while it loads, then the app acts on the press.
-    expect(await screen.findByText('choice:{"isLogin":true}')).toBeTruthy();
+    // The press is acted on once the app is in; the screen was covered, never drawn anew.
+    expect(await screen.findByText('opened:{"isLogin":true}')).toBeTruthy();
+    expect(headline).toBeTruthy();
+  });
+
+  it('waits for the icon font with the app, but not past its bound', async () => {
+    jest.useFakeTimers();
+    try {
+      const hanging = () => new Promise<void>(() => undefined);
+      const { platform } = fakePlatform({ greets: false, glyphFont: hanging });
+      renderRoot(platform);
+      await act(() => jest.advanceTimersByTimeAsync(2900));
+      expect(screen.queryByTestId('app')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(200));
+      expect(screen.getByText('start view')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

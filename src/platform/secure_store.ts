@@ -4,7 +4,7 @@
 import type { SecureStore } from './secure_store_platform/types';
 
 export type { SecureStore } from './secure_store_platform/types';
-export { createSecureStore } from './secure_store_platform';
+export { createSecureStore, pageStorageName } from './secure_store_platform';
 
 type Watch = { key: string; onChange: () => void };
 

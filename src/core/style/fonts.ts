@@ -1,7 +1,7 @@
 import { tajawalFiles } from './font_files';
 import type { TajawalWeight } from './font_files/types';
 import { loadFonts } from './font_loader';
-import type { FontRequest } from './font_loader/types';
+import type { FontFamilies, FontRequest } from './font_loader/types';
 
 export type { TajawalWeight };
 
@@ -35,6 +35,17 @@ const request: FontRequest = {
   families: Object.fromEntries(weights.map((w) => [families[w], tajawalFiles[w]])),
   firstScreen: { families: FIRST_SCREEN_WEIGHTS.map(tajawal), text: ARABIC_SAMPLE },
 };
+
+/**
+ * The families the first screen draws, with their files, and a text in the script it draws: the
+ * web page declares these itself, so that its first paint is in them (scripts/prerender_web.mjs).
+ */
+export function firstScreenFonts(): { families: FontFamilies; text: string } {
+  return {
+    families: Object.fromEntries(FIRST_SCREEN_WEIGHTS.map((w) => [families[w], tajawalFiles[w]])),
+    text: ARABIC_SAMPLE,
+  };
+}
 
 /**
  * Makes the Tajawal families usable; resolves once the first screen can be drawn in them. Start-up

@@ -4,19 +4,12 @@ import { StyleSheet } from 'react-native';
 import { OnBoardingPage } from './on_boarding_page';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
-import { StartUpHolder, StartUpState } from '../../core/navigation/start_up';
-import { holderFactory } from '../../platform/holder_react';
 import { renderScreen } from '../../testing/render_screen';
 import { recordOrientationLocks } from '../../testing/drawn';
 
 const HEADLINE = 'جميع مناسباتكم تبدأ من هنا!';
 
-// The start-up holder the screen reads; by default one with nothing drawn before the app.
-const renderPage = (startUp = new StartUpHolder(new StartUpState('running'))) =>
-  renderScreen(<OnBoardingPage />, {
-    as: 'OnBoarding',
-    factories: [holderFactory(StartUpHolder, () => startUp)],
-  });
+const renderPage = () => renderScreen(<OnBoardingPage />, { as: 'OnBoarding' });
 
 describe('OnBoardingPage', () => {
   it('asks for upright portrait only, without waiting, when drawn', async () => {
@@ -63,13 +56,5 @@ describe('OnBoardingPage', () => {
     fireEvent.press(screen.getByRole('button', { name: caption }));
     expect(await screen.findByText(`route:Login${JSON.stringify({ isLogin })}`)).toBeTruthy();
     expect(screen.queryByText(HEADLINE)).toBeNull();
-  });
-
-  it('takes the focus a keyboard user gave the early screen, once', () => {
-    const startUp = new StartUpHolder();
-    startUp.noteFocus(1);
-    renderPage(startUp);
-    expect(screen.getByText(HEADLINE)).toBeTruthy();
-    expect(startUp.state.focusedButton).toBeNull();
   });
 });

@@ -1,39 +1,62 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { AppSafeAreaView } from '../../core/components/safe_area_view';
 import { AppSvg } from '../../core/components/app_svg';
+import type { EarlyChoice } from '../../core/navigation/start_up_holder';
 import { AppColors } from '../../core/style/app_colors';
 import { AppTextStyles } from '../../core/style/app_text_styles';
 import { lockPortraitUp } from '../../platform/orientation';
+
+const LOGIN_ID = 'onboarding-login';
+const REGISTER_ID = 'onboarding-register';
+
+/**
+ * The test id of each button and the choice it stands for. The web page hears presses on these
+ * buttons from its first paint, before any of the app's script has run (app_navigator_entry).
+ */
+export const ONBOARDING_CHOICES: Readonly<Record<string, EarlyChoice>> = {
+  [LOGIN_ID]: { isLogin: true },
+  [REGISTER_ID]: { isLogin: false },
+};
+
+/** The attribute the web page's own script sets on a button while a pointer is down on it. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
+
+const PRESSED_OPACITY = 0.85;
+
+// A button's pressed look on the web is CSS: the browser's own :active state (a key, a mouse)
+// and the attribute the page's own script sets from a pointer's first event (a touch screen
+// delays :active). So it shows from the page's first paint, which comes before any script of
+// the app, within the frame of the press; devices draw it from the press's own state.
+const pressedCss = Object.keys(ONBOARDING_CHOICES)
+  .flatMap((id) => [`[data-testid="${id}"]:active`, `[data-testid="${id}"][${PRESSED_ATTRIBUTE}]`])
+  .join(',')
+  .concat(`{opacity:${PRESSED_OPACITY}}`);
 
 function OnBoardingButton({
   caption,
   captionStyle,
   outlined,
   onPress,
-  onFocus,
-  takesFocus,
+  testID,
 }: {
   caption: string;
   captionStyle: TextStyle;
   outlined: boolean;
   onPress: () => void;
-  onFocus?: () => void;
-  takesFocus: boolean;
+  testID: string;
 }) {
-  const button = useRef<React.ComponentRef<typeof Pressable>>(null);
-  // Before the browser paints, so no key press falls between the two screens.
-  useLayoutEffect(() => {
-    if (takesFocus) button.current?.focus();
-  }, [takesFocus]);
   return (
     <Pressable
-      ref={button}
       onPress={onPress}
-      onFocus={onFocus}
       accessibilityRole="button"
-      style={[styles.button, outlined ? styles.outlined : styles.filled]}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        outlined ? styles.outlined : styles.filled,
+        pressed && Platform.OS !== 'web' && styles.pressed,
+      ]}
     >
       <Text style={captionStyle} numberOfLines={1} ellipsizeMode="tail">
         {caption}
@@ -45,14 +68,10 @@ function OnBoardingButton({
 export type OnBoardingViewProps = {
   /** Told which of the two buttons was pressed: the login (true) or the registration one. */
   onOpenLogin: (isLogin: boolean) => void;
-  /** Told which button (0 or 1) takes the keyboard's focus. */
-  onFocus?: (button: number) => void;
-  /** The button that takes the focus when the view draws with it (or with it first set). */
-  focusedButton?: number | null;
 };
 
 /** The onboarding screen's look. */
-export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardingViewProps) {
+export function OnBoardingView({ onOpenLogin }: OnBoardingViewProps) {
   // After every draw: from here on only upright portrait is allowed. Never awaited; a refused
   // lock changes nothing on screen.
   useEffect(() => {
@@ -61,7 +80,8 @@ export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardi
 
   return (
     <View style={styles.page}>
-      <SafeAreaView style={styles.safeArea}>
+      {Platform.OS === 'web' ? <style>{pressedCss}</style> : null}
+      <AppSafeAreaView style={styles.safeArea}>
         <View style={styles.column}>
           <View style={styles.flex1} />
           <AppSvg name="logo" width={200} height={173} style={styles.logo} />
@@ -76,8 +96,7 @@ export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardi
             captionStyle={AppTextStyles.tajawalWhiteBold20}
             outlined={false}
             onPress={() => onOpenLogin(true)}
-            onFocus={onFocus && (() => onFocus(0))}
-            takesFocus={focusedButton === 0}
+            testID={LOGIN_ID}
           />
           <View style={styles.gap16} />
           <OnBoardingButton
@@ -85,11 +104,10 @@ export function OnBoardingView({ onOpenLogin, onFocus, focusedButton }: OnBoardi
             captionStyle={AppTextStyles.tajawalwhiteBold20}
             outlined
             onPress={() => onOpenLogin(false)}
-            onFocus={onFocus && (() => onFocus(1))}
-            takesFocus={focusedButton === 1}
+            testID={REGISTER_ID}
           />
         </View>
-      </SafeAreaView>
+      </AppSafeAreaView>
     </View>
   );
 }
@@ -126,4 +144,5 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: AppColors.primary,
   },
+  pressed: { opacity: PRESSED_OPACITY },
 });

@@ -128,9 +128,10 @@ const shared = new DeviceSecureStore();
 
 const platform: SecureStorePlatform = {
   createSecureStore: () => shared,
+  pageStorageName: () => null,
 };
 
-export const { createSecureStore } = platform;
+export const { createSecureStore, pageStorageName } = platform;
 
 /** A store of its own, as a fresh run of the app has, for tests. */
 export const storeOfNewRun = (keychainOutlivesApp?: boolean): SecureStore =>

@@ -156,6 +156,7 @@ const shared = new WebSecureStore();
 
 const platform: SecureStorePlatform = {
   createSecureStore: () => shared,
+  pageStorageName: (key) => PREFIX + key,
 };
 
-export const { createSecureStore } = platform;
+export const { createSecureStore, pageStorageName } = platform;

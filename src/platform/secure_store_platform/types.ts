@@ -19,4 +19,10 @@ export interface SecureStore {
 // One store per run, shared by every caller, as the platform stores are.
 export type SecureStorePlatform = {
   createSecureStore(): SecureStore;
+  /**
+   * The name under which the store keeps `key` in the page's localStorage (web), for the page's
+   * own script, which must tell a stored entry before any of the app's code runs; null where
+   * entries live elsewhere (devices).
+   */
+  pageStorageName(key: string): string | null;
 };

@@ -46,7 +46,9 @@ class FakeFontFace {
 class FakeFontFaceSet extends Set<FakeFontFace> {
   load(font: string, text: string): Promise<FakeFontFace[]> {
     const family = JSON.parse(font.slice(font.indexOf(' ') + 1)) as string;
-    const faces = [...this].filter((f) => f.family === family && f.covers(text));
+    const faces = [...this].filter(
+      (f) => f.family.replace(/^"|"$/g, '') === family && f.covers(text),
+    );
     return Promise.all(faces.map((f) => f.load()));
   }
 }
@@ -108,6 +110,19 @@ describe('loadFonts on the web', () => {
       'url("/black-arabic.woff2")': 'loaded',
       'url("/regular.woff2")': 'unloaded',
     });
+  });
+
+  it('leaves a family the page declares in its own CSS to the page, and waits for it', async () => {
+    const pageFace = new FakeFontFace('"Bold"', 'url("/page-bold.woff2")', {
+      display: 'block',
+      unicodeRange: ARABIC,
+    });
+    fonts.add(pageFace);
+    FakeFontFace.made = [];
+    await loader.loadFonts(request);
+    // Browsers report a CSS face's family as the rule wrote it, quotes and all.
+    expect(FakeFontFace.made.map((f) => f.family)).toEqual(['Black', 'Black', 'Regular']);
+    expect(pageFace.status).toBe('loaded');
   });
 
   it('draws the first screen in a fallback rather than wait long for a slow file', async () => {

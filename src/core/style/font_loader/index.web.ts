@@ -22,10 +22,21 @@ function faceOf(family: string, { file, unicodeRange }: FontFile): FontFace {
   });
 }
 
+// A family the page declares in its own CSS (the first screen's, with which it paints before any
+// script): a face of ours beside it would be a second, unloaded one that the browser could
+// switch the page's texts to.
+function declaredByPage(family: string): boolean {
+  return [...fontSet()].some((face) => face.family.replace(/^["']|["']$/g, '') === family);
+}
+
 // Declared in the order given: where two files of a family draw the same code point, the
 // browser takes the one declared last.
 function declare(family: string, files: readonly FontFile[]): void {
   if (declared.has(family)) return;
+  if (declaredByPage(family)) {
+    declared.set(family, []);
+    return;
+  }
   const faces = files.map((file) => faceOf(family, file));
   faces.forEach((face) => fontSet().add(face));
   declared.set(family, faces);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStart, type UpdateCheck } from './app_start';
-import { StartUpHolder } from '../../../../core/navigation/start_up';
+import { firstStartUpState, StartUpHolder } from '../../../../core/navigation/start_up_holder';
 import { GateState, type Account } from '../../../../core/navigation/entry_gate';
 import { holderFactory } from '../../../../platform/holder_react';
 import { rootHolderFactories } from '../../../../app_dependencies';
@@ -154,19 +154,52 @@ describe('AppStart by the account state', () => {
     check.mockRestore();
   });
 
-  // The web drew the onboarding screen before the app was up (app_navigator_entry/start_up).
-  it('after an early onboarding screen: keeps it through the check, acts on a press made on it, and takes over', async () => {
-    const startUp = new StartUpHolder();
-    startUp.greet();
-    startUp.choose({ isLogin: false });
+  // On the web with no login stored, start-up draws the onboarding screen from the first paint
+  // (app_navigator_entry/start_up.tsx), over this view.
+  function greetedStartUp() {
+    const startUp = new StartUpHolder(firstStartUpState(true));
     startUp.appArrived();
+    return startUp;
+  }
+
+  it('stands back for start-up’s onboarding screen through the check and after it, until it draws something else', async () => {
+    const startUp = greetedStartUp();
     const store = new HeldStore();
-    expectFreshGate(renderStart(store, noUpdate, startUp), 'out');
+    const answer = deferred<RequiredUpdate | null>();
+    expectFreshGate(
+      renderStart(store, () => answer.promise, startUp),
+      'out',
+    );
+    // Nothing of its own while the check runs, not even the loading animation.
+    expect(screen.getByTestId('start-view-stand-in')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(startUp.state.phase).toBe('running');
-    expect(await screen.findByText('route:Login{"isLogin":false}')).toBeTruthy();
-    expect(startUp.hasChoice).toBe(false);
     await act(async () => store.release());
+    await settle();
+    expect(screen.getByTestId('start-view-stand-in')).toBeTruthy();
+    expect(screen.queryByText(HEADLINE)).toBeNull();
+    expect(startUp.state.phase).toBe('greeting');
+    // The gate fires: the update screen is this view's own, and start-up's screen goes.
+    await act(async () => answer.resolve({ storeUrl: STORE_URL }));
+    expect(screen.getByTestId('update-required-page')).toBeTruthy();
+    expect(startUp.state).toMatchObject({ phase: 'running', greeted: false });
+  });
+
+  it('acts once on a press made on start-up’s onboarding screen as soon as it has drawn, and drops a later gate answer', async () => {
+    const startUp = greetedStartUp();
+    startUp.choose({ isLogin: false });
+    const store = new HeldStore();
+    const answer = deferred<RequiredUpdate | null>();
+    expectFreshGate(
+      renderStart(store, () => answer.promise, startUp),
+      'out',
+    );
+    // Neither the check nor the version gate is waited for.
+    expect(await screen.findByText('route:Login{"isLogin":false}')).toBeTruthy();
+    expect(startUp.state).toMatchObject({ phase: 'running', greeted: false, choice: null });
+    await act(async () => answer.resolve({ storeUrl: STORE_URL }));
+    await act(async () => store.release());
+    expect(screen.getByText('route:Login{"isLogin":false}')).toBeTruthy();
+    expect(screen.queryByTestId('update-required-page')).toBeNull();
   });
 });
 

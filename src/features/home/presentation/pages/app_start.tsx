@@ -1,16 +1,19 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadingView } from '../../../../core/components/app_lottie';
 import {
   checkForUpdate,
   type RequiredUpdate,
 } from '../../../../core/service/remote_config_service';
-import { StartUpHolder } from '../../../../core/navigation/start_up';
+import { StartUpHolder } from '../../../../core/navigation/start_up_holder';
 import { useAppNavigation } from '../../../../core/navigation/app_routes';
 import { useEntryGate } from '../../../../core/navigation/entry_gate';
 import { useStartView } from '../../../../core/navigation/start_view';
 import { useHolder, useHolderState } from '../../../../platform/holder_react';
 import { reportUnhandled } from '../../../../platform/unhandled';
+import { AppColors } from '../../../../core/style/app_colors';
 import { UpdateRequiredPage } from '../../../../update_require_page';
 import { AuthCubit } from '../../../auth/presentation/manager/auth_cubit';
 import {
@@ -90,24 +93,49 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   }, [authCubit, entryGate, laterView]);
 
   const navigation = useAppNavigation();
-  // What start-up drew before the app was up (app_navigator_entry/start_up.tsx) gives way once
-  // this view has drawn, and a button pressed on its onboarding screen acts here.
+  // What start-up drew before the app was up (app_navigator_entry/start_up.tsx). On the web with
+  // no login stored that is the onboarding screen, drawn from the first paint: it stays this
+  // view's own for as long as this view would show the onboarding screen, and nothing is drawn
+  // here meanwhile. Anything else this view draws takes over from start-up.
   const startUp = useHolder(StartUpHolder);
-  const { greeted } = useHolderState(startUp);
-  useLayoutEffect(() => startUp.tookOver(), [startUp]);
-  useEffect(
-    () => startUp.onChoice((early) => navigation.replace('Login', early)),
-    [navigation, startUp],
-  );
-  const checking = authState instanceof AuthLoading;
+  const { greeted, choice } = useHolderState(startUp);
+  // Whether start-up knew, when this view was built, that no login is stored.
+  const [knownLoggedOut] = useState(greeted);
+  const onView = useIsFocused();
+  const standsIn = greeted && onView && !gate.updateRequired && !(authState instanceof AuthSuccess);
+  useLayoutEffect(() => {
+    if (!standsIn) startUp.tookOver();
+  }, [standsIn, startUp]);
+  // A press on start-up's onboarding screen is acted on once, as soon as this view has drawn,
+  // unless the gate has fired (the update screen is then all there is). After the task that drew
+  // it: a navigation asked for while the stack itself mounts is lost.
+  const gateFired = gate.updateRequired;
   useEffect(() => {
-    if (!checking) startUp.checkEnded();
-  }, [checking, startUp]);
+    if (!choice) return undefined;
+    const timer = setTimeout(() => {
+      const taken = startUp.takeChoice();
+      if (taken && !gateFired) navigation.replace('Login', taken);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [choice, gateFired, navigation, startUp]);
+  const onStack = useRef(false);
+  useLayoutEffect(() => {
+    onStack.current = true;
+    return () => {
+      onStack.current = false;
+      // Development mode mounts every view twice over: only a view that stays gone ends it.
+      queueMicrotask(() => {
+        if (!onStack.current) startUp.startViewGone();
+      });
+    };
+  }, [startUp]);
 
   if (gate.updateRequired) return <UpdateRequiredPage storeUrl={gate.storeUrl} />;
   // The web drew the onboarding screen before the app was up, knowing no login was stored: the
   // check that is still running ends there, so the screen stays rather than flash the animation.
-  if (authState instanceof AuthLoading) return greeted ? <OnBoardingPage /> : <LoadingView />;
+  if (standsIn) return <View style={styles.standIn} testID="start-view-stand-in" />;
+  if (authState instanceof AuthLoading)
+    return knownLoggedOut ? <OnBoardingPage /> : <LoadingView />;
   if (authState instanceof AuthSuccess) {
     // Run when a stored login first shows the shell, not at every start (see navigation.tsx).
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -116,3 +144,5 @@ export function AppStart({ checkUpdate = platformUpdateCheck }: AppStartProps) {
   }
   return <OnBoardingPage />;
 }
+
+const styles = StyleSheet.create({ standIn: { flex: 1, backgroundColor: AppColors.background } });
