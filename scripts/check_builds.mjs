@@ -13,7 +13,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { serveStatic } from './local_web.mjs';
-import { MANIFEST_PATH, PAGE_IDS, prerenderWeb } from './prerender_web.mjs';
+import { MANIFEST_PATH, PAGE_IDS, prerenderWeb, TOUCH_ICON_PATH } from './prerender_web.mjs';
 import { WELL_KNOWN, writeWellKnown } from './write_well_known.mjs';
 
 const ADDRESSES = ['https://api-one.example.test', 'https://api-two.example.test'];
@@ -153,7 +153,7 @@ test('the web export without them has no /.well-known files', () => {
 // The page paints its start views before any script (the journeys check what it draws and that
 // the app hydrates it); here, that every web export carries them, and that the page and the web
 // app manifest say the same theme colour.
-test('the web page holds both start views, links the manifest and names its theme colour', () => {
+test('the web page holds both start views, links the manifest and its icons, and names its theme colour', () => {
   const html = readFileSync(path.join(firstDir, 'index.html'), 'utf8');
   for (const id of Object.values(PAGE_IDS.templates)) {
     assert.match(html, new RegExp(`<template id="${id}"><div `), `no start view in ${id}`);
@@ -162,8 +162,13 @@ test('the web page holds both start views, links the manifest and names its them
   const theme = /<meta name="theme-color" content="(#[0-9A-Fa-f]{6})" \/>/.exec(html)?.[1];
   assert.ok(theme, 'no theme colour');
   const manifest = path.join(firstDir, MANIFEST_PATH);
-  if (existsSync(manifest)) {
-    const { theme_color: color } = JSON.parse(readFileSync(manifest, 'utf8'));
-    assert.equal(color?.toLowerCase(), theme.toLowerCase(), 'the manifest names another colour');
+  assert.ok(existsSync(manifest), `the export has no ${MANIFEST_PATH}`);
+  const { theme_color: color, icons } = JSON.parse(readFileSync(manifest, 'utf8'));
+  assert.equal(color?.toLowerCase(), theme.toLowerCase(), 'the manifest names another colour');
+  // Every icon it names, and the home-screen icon iOS reads from the page, are in the export.
+  assert.ok(html.includes(`<link rel="apple-touch-icon" href="${TOUCH_ICON_PATH}" />`));
+  for (const src of [...icons.map((icon) => icon.src), TOUCH_ICON_PATH]) {
+    const file = path.join(path.dirname(manifest), src);
+    assert.ok(existsSync(file), `the export has no ${src}`);
   }
 });

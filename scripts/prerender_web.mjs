@@ -31,6 +31,8 @@ const ENTRY = 'src/app_navigator_entry/page_prerender.tsx';
 
 /** The manifest's address in the export (made by scripts/make_assets.mjs into public/). */
 export const MANIFEST_PATH = '/manifest.webmanifest';
+/** The icon iOS puts on the home screen, which reads no manifest (made beside it). */
+export const TOUCH_ICON_PATH = '/icons/apple-touch-icon.png';
 /** The ids the page's markup uses: its root element (Expo's template) and one template a view. */
 export const PAGE_IDS = {
   root: 'root',
@@ -179,6 +181,7 @@ export function pageWithStartViews(html, prerendered, laterScript) {
     MARK,
     `<meta name="theme-color" content="${prerendered.themeColor}" />`,
     `<link rel="manifest" href="${MANIFEST_PATH}" />`,
+    `<link rel="apple-touch-icon" href="${TOUCH_ICON_PATH}" />`,
     `<link rel="preload" href="${prerendered.glyphFontFile}" as="font" type="font/woff2" crossorigin />`,
     `<style id="${PAGE_IDS.fonts}">${prerendered.fontFaceCss}</style>`,
     `<style id="${prerendered.styleSheet.id}">${prerendered.styleSheet.text}</style>`,

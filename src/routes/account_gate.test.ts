@@ -70,7 +70,7 @@ describe('the gate following a login screen', () => {
   });
 });
 
-describe('the gate following the stored token', () => {
+describe('the gate following the stored login', () => {
   it('as another tab writes or removes it, not as this one does', async () => {
     const store = new MemorySecureStore();
     const gate = new EntryGate();
@@ -80,9 +80,16 @@ describe('the gate following the stored token', () => {
     const elsewhere = store.inAnotherTab();
     await elsewhere.clear();
     expect(gate.state.account).toBe('out');
+    // A login writes the token, then the user: stored once both are.
     await elsewhere.setItem('TOKEN', 'theirs');
+    expect(gate.state.account).toBe('out');
+    await elsewhere.setItem('USER', '{}');
     expect(gate.state.account).toBe('in');
     await elsewhere.deleteItem('TOKEN');
+    expect(gate.state.account).toBe('out');
+    await elsewhere.setItem('TOKEN', 'back');
+    expect(gate.state.account).toBe('in');
+    await elsewhere.deleteItem('USER');
     expect(gate.state.account).toBe('out');
     stop();
     await elsewhere.setItem('TOKEN', 'again');

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useAppDependencies } from '../app_dependencies';
 import { EntryGate, GateState } from '../core/navigation/entry_gate';
-import { surelyNoStoredLogin, TOKEN_KEY } from '../features/auth/data/data_source/stored_login';
+import { LOGIN_KEYS, surelyNoStoredLogin } from '../features/auth/data/data_source/stored_login';
 import { AuthCubit } from '../features/auth/presentation/manager/auth_cubit';
 import {
   AuthFailure,
@@ -14,7 +14,7 @@ import { useHolderRegistry } from '../platform/holder_react';
 import type { SecureStore } from '../platform/secure_store';
 
 // The gate learns the login from the account layer itself: the root account holder's check and
-// logout, a login screen's own holder, and the stored token changed by another tab. Screens and
+// logout, a login screen's own holder, and the stored login changed by another tab. Screens and
 // route names never tell it.
 
 /**
@@ -41,11 +41,14 @@ export function followLogin(cubit: AuthCubit, gate: EntryGate): () => void {
   });
 }
 
-/** Follows the stored token as another tab writes or removes it. */
+/**
+ * Follows the stored login as another tab writes or removes its entries: a login is stored once
+ * both are (a login writes the token, then the user), and gone once either is.
+ */
 export function followStoredLogin(store: SecureStore, gate: EntryGate): () => void {
-  return store.watchElsewhere(TOKEN_KEY, () =>
-    gate.loginIs(surelyNoStoredLogin(store) ? 'out' : 'in'),
-  );
+  const hear = () => gate.loginIs(surelyNoStoredLogin(store) ? 'out' : 'in');
+  const stops = LOGIN_KEYS.map((key) => store.watchElsewhere(key, hear));
+  return () => stops.forEach((stop) => stop());
 }
 
 /**

@@ -5,7 +5,7 @@ export const TOKEN_KEY = 'TOKEN';
 export const USER_KEY = 'USER';
 
 // A login is stored when both entries are: the start-up check needs the token and the user.
-const LOGIN_KEYS = [TOKEN_KEY, USER_KEY] as const;
+export const LOGIN_KEYS = [TOKEN_KEY, USER_KEY] as const;
 
 /**
  * True when the store can tell at once that no login is stored: the start-up check will then end
