@@ -159,7 +159,16 @@ export function pageWithStartViews(html, prerendered, laterScript) {
   const views = Object.fromEntries(
     Object.entries(prerendered.views).map(([view, markup]) => [view, splitPreloads(markup)]),
   );
+  // Expo's page runs the app's first script deferred, at the end of the body. On a fast network
+  // it has arrived by the time the page is parsed, and a deferred script runs before the page's
+  // first paint: the start views would wait for it. The page asks for it at once (a preload) and
+  // runs it after its first frame (pageStart).
+  const deferred = /\s*<script src="([^"]+)" defer><\/script>/.exec(html);
+  if (!deferred)
+    throw new Error("The exported page has no deferred script: Expo's page template changed");
+  const appScript = deferred[1];
   const settings = {
+    appScript,
     storedLoginKeys: prerendered.storedLoginKeys,
     preloads: {
       loading: [{ href: laterScript, as: 'script' }, ...views.loading.preloads],
@@ -182,6 +191,7 @@ export function pageWithStartViews(html, prerendered, laterScript) {
     `<meta name="theme-color" content="${prerendered.themeColor}" />`,
     `<link rel="manifest" href="${MANIFEST_PATH}" />`,
     `<link rel="apple-touch-icon" href="${TOUCH_ICON_PATH}" />`,
+    `<link rel="preload" href="${appScript}" as="script" />`,
     `<link rel="preload" href="${prerendered.glyphFontFile}" as="font" type="font/woff2" crossorigin />`,
     `<style id="${PAGE_IDS.fonts}">${prerendered.fontFaceCss}</style>`,
     `<style id="${prerendered.styleSheet.id}">${prerendered.styleSheet.text}</style>`,
@@ -200,6 +210,7 @@ export function pageWithStartViews(html, prerendered, laterScript) {
     if (!found) throw new Error(`The exported page has no ${what}: Expo's page template changed`);
   }
   return html
+    .replace(deferred[0], '')
     .replace(viewport, (_, open, content, close) =>
       content.includes('viewport-fit')
         ? `${open}${content}${close}`

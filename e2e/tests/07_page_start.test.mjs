@@ -134,14 +134,16 @@ function sameMarkup([expected, actual]) {
 }
 
 // The client's own first render of a view, on a page that holds it but does not place it: the
-// app then renders from scratch, as it would where no markup is given.
+// app then renders from scratch, as it would where no markup is given. (Placing the view is
+// also what starts the app's script: the page runs it here by itself.)
 const isPage = (url) => url.href === `${WEB_URL}/`;
+const appScriptOf = (html) => /<link rel="preload" href="([^"]+)" as="script" \/>/.exec(html)[1];
 
 async function clientFirstRender(context, view) {
   await context.route(isPage, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: page0.replace(PLACE, ''),
+      body: page0.replace(PLACE, `<script src="${appScriptOf(page0)}"></script>`),
     }),
   );
   const page = await context.newPage();

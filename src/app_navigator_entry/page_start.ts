@@ -12,6 +12,8 @@ export type StartView = 'onboarding' | 'loading';
 export type PagePreload = { href: string; as: 'script' | 'font' | 'image'; type?: string };
 
 export type PageStartSettings = {
+  /** The app's first script, asked for by the page's head, run once the page has drawn. */
+  appScript: string;
   /** The storage entries whose presence says a login is stored (names only: nothing is read). */
   storedLoginKeys: readonly string[];
   /** What the page asks for early: with a stored login (the app's later script), and without. */
@@ -34,7 +36,10 @@ export type PageStartRecord = {
   /** The first press on a button of the page's start view, and when (performance.now()). */
   choice: EarlyChoice | null;
   pressedAt: number | null;
-  /** Puts the chosen view into the root element (the page calls it right after that element). */
+  /**
+   * Puts the chosen view into the root element (the page calls it right after that element),
+   * then runs the app's first script after the page's first frame.
+   */
   place(): void;
   /** Hands the press over and stops recording: from then on the app's own buttons hear them. */
   take(): EarlyChoice | null;
@@ -102,6 +107,24 @@ export function pageStart(win: PageStartWindow, settings: PageStartSettings): vo
   doc.addEventListener('pointerup', onUp, true);
   doc.addEventListener('pointercancel', onUp, true);
 
+  // The app's script runs after the page's first frame, so the page is drawn first even when the
+  // script is already in (a fast network). A page opened in the background draws no frame until
+  // it is shown: its app starts at once.
+  let appStarted = false;
+  const startApp = () => {
+    if (appStarted) return;
+    appStarted = true;
+    doc.removeEventListener('visibilitychange', startApp);
+    const script = doc.createElement('script');
+    script.src = settings.appScript;
+    doc.body.appendChild(script);
+  };
+  const runAppAfterFirstFrame = () => {
+    if (doc.visibilityState === 'hidden') return startApp();
+    doc.addEventListener('visibilitychange', startApp, { once: true });
+    win.requestAnimationFrame(() => win.setTimeout(startApp, 0));
+  };
+
   const record: PageStartRecord = {
     view,
     choice: null,
@@ -116,8 +139,12 @@ export function pageStart(win: PageStartWindow, settings: PageStartSettings): vo
         (win as unknown as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
       }
       for (const template of views) template?.remove();
+      runAppAfterFirstFrame();
     },
     take() {
+      // Only the running app takes: its script needs starting no more.
+      appStarted = true;
+      doc.removeEventListener('visibilitychange', startApp);
       doc.removeEventListener('click', note, true);
       doc.removeEventListener('keydown', onKey, true);
       const { choice } = record;

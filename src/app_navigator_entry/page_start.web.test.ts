@@ -20,6 +20,7 @@ const storage = installWebPlatform();
 // The page's own start-up script, as the exported page runs it in its head: the settings are
 // the ones the post-export step writes (the real storage names and button ids).
 const settings = (): PageStartSettings => ({
+  appScript: '/app.js',
   storedLoginKeys: storedLoginPageKeys()!,
   preloads: {
     loading: [{ href: '/later.js', as: 'script' }],
@@ -94,6 +95,39 @@ describe('pageStart (the page head)', () => {
     );
     expect(document.querySelectorAll('template')).toHaveLength(0);
     expect((window as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__).toBe(true);
+  });
+
+  describe("the app's first script", () => {
+    const appScripts = () => document.querySelectorAll('script[src="/app.js"]').length;
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      jest.useRealTimers();
+      delete (document as { visibilityState?: string }).visibilityState;
+    });
+
+    it('runs once the page has drawn its first frame, and once only', () => {
+      startPage().place();
+      // Not before the frame: a script already in would run before the page is drawn.
+      expect(appScripts()).toBe(0);
+      jest.advanceTimersByTime(100);
+      expect(appScripts()).toBe(1);
+      document.dispatchEvent(new Event('visibilitychange'));
+      jest.advanceTimersByTime(100);
+      expect(appScripts()).toBe(1);
+    });
+
+    it('runs at once in a page opened in the background, which draws no frame', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      startPage().place();
+      expect(appScripts()).toBe(1);
+    });
+
+    it('runs when a page waiting for its first frame goes into the background', () => {
+      startPage().place();
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(appScripts()).toBe(1);
+    });
   });
 
   it('records the first press on a button of the view, by click or key, until the app takes it', () => {
