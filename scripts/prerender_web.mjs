@@ -191,7 +191,8 @@ export function pageWithStartViews(html, prerendered, laterScript) {
     `<meta name="theme-color" content="${prerendered.themeColor}" />`,
     `<link rel="manifest" href="${MANIFEST_PATH}" />`,
     `<link rel="apple-touch-icon" href="${TOUCH_ICON_PATH}" />`,
-    `<link rel="preload" href="${appScript}" as="script" />`,
+    // Low: the fonts the first paint waits for come first on a slow network.
+    `<link rel="preload" href="${appScript}" as="script" fetchpriority="low" />`,
     `<link rel="preload" href="${prerendered.glyphFontFile}" as="font" type="font/woff2" crossorigin />`,
     `<style id="${PAGE_IDS.fonts}">${prerendered.fontFaceCss}</style>`,
     `<style id="${prerendered.styleSheet.id}">${prerendered.styleSheet.text}</style>`,

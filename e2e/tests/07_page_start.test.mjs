@@ -137,7 +137,7 @@ function sameMarkup([expected, actual]) {
 // app then renders from scratch, as it would where no markup is given. (Placing the view is
 // also what starts the app's script: the page runs it here by itself.)
 const isPage = (url) => url.href === `${WEB_URL}/`;
-const appScriptOf = (html) => /<link rel="preload" href="([^"]+)" as="script" \/>/.exec(html)[1];
+const appScriptOf = (html) => /<link rel="preload" href="([^"]+)" as="script"[^>]*>/.exec(html)[1];
 
 async function clientFirstRender(context, view) {
   await context.route(isPage, (route) =>
