@@ -431,3 +431,23 @@ export async function focusShown(page) {
     return drawn(getComputedStyle(el)) || drawn(getComputedStyle(el.parentElement));
   });
 }
+
+/**
+ * Holds a press down at (x, y): a finger (CDP touch events, for a context made with `hasTouch`)
+ * or the mouse's button. Resolves with the let-go.
+ */
+export async function holdPressAt(page, { x, y }, { touch }) {
+  if (!touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return () => page.mouse.up();
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await send('touchStart');
+  return () => send('touchEnd');
+}

@@ -11,6 +11,7 @@ import {
   assertClean,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  holdPressAt,
   launchBrowser,
   loggedInSession,
   logInFromOnboarding,
@@ -199,25 +200,14 @@ for (const [pointer, hasTouch] of [
     const box = await page.getByRole('button', { name: LOGIN_CAPTION }).boundingBox();
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const cdp = await context.newCDPSession(page);
-    const touch = (type) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    if (hasTouch) await touch('touchStart');
-    else {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    }
+    const letGo = await holdPressAt(page, { x, y }, { touch: hasTouch });
     release();
     // The app comes in under the one onboarding screen, which stays as it is.
     await page.getByTestId('start-view-stand-in').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(500);
     const buttons = await page.getByRole('button', { name: LOGIN_CAPTION }).count();
     assert.equal(buttons, 1, 'one onboarding screen');
-    if (hasTouch) await touch('touchEnd');
-    else await page.mouse.up();
+    await letGo();
     await page.getByLabel('Phone Number').waitFor({ timeout: 15_000 });
     assert.equal(new URL(page.url()).pathname, '/login');
     assertClean(session);

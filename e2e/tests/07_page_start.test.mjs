@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 
 import {
   assertClean,
+  holdPressAt,
   launchBrowser,
   loggedInSession,
   LOGIN_CAPTION,
@@ -283,20 +284,9 @@ for (const [pointer, hasTouch] of [
     assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__), true);
     const { x, y } = await buttonCentre(page, REGISTER_CAPTION);
     assert.equal(await opacityAfter(page, REGISTER_CAPTION), '1');
-    const cdp = await context.newCDPSession(page);
-    const touch = (type) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    if (hasTouch) await touch('touchStart');
-    else {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    }
+    const letGo = await holdPressAt(page, { x, y }, { touch: hasTouch });
     assert.equal(await opacityAfter(page, REGISTER_CAPTION), '0.85');
-    if (hasTouch) await touch('touchEnd');
-    else await page.mouse.up();
+    await letGo();
     assert.deepEqual(await page.evaluate(() => window.__tiloraStart.choice), { isLogin: false });
     release();
     await page.getByLabel('Confirm Password').waitFor({ timeout: 30_000 });
