@@ -28,8 +28,8 @@ class DomEnvironment extends ReactNativeEnvironment {
         },
       });
     }
-    // Listeners on the window (the page's own start-up script) need the window's own
-    // event target methods, whatever `window` React Native's set-up points at.
+    // Listeners on the window (start-up waits for its load and for going online) need the
+    // window's own event target methods, whatever `window` React Native's set-up points at.
     for (const name of ['addEventListener', 'removeEventListener', 'dispatchEvent']) {
       this.global[name] = window[name].bind(window);
     }
